@@ -1,0 +1,167 @@
+import { useState } from 'react';
+import {
+  type CommonBodyMode,
+  type DevHost,
+  type HostState,
+  type Platform,
+  ROUTES,
+  type UnknownMethodMode,
+} from './host_core';
+
+const PLATFORM_LABELS: Record<Platform, string> = { android: 'Android', ios: 'iOS' };
+
+const BODY_LABELS: Record<CommonBodyMode, string> = {
+  valid: 'Valid token',
+  expired: 'Expired token',
+  error: 'Error reply',
+  notImplemented: 'Not implemented',
+  empty: 'Empty success (null)',
+};
+
+const UNKNOWN_LABELS: Record<UnknownMethodMode, string> = {
+  notImplemented: 'Not implemented',
+  success: 'Success {}',
+};
+
+interface Props {
+  host: DevHost;
+  state: HostState;
+  serverUrl: string;
+}
+
+export function Controls({ host, state, serverUrl }: Props) {
+  const { settings, session, route } = state;
+  return (
+    <>
+      <fieldset>
+        <legend>Start the module on</legend>
+        <div className="routes">
+          <RouteButton label="home (no route)" current={route === null} onClick={() => host.start(null)} />
+          {ROUTES.map((name) => (
+            <RouteButton key={name} label={name} current={route === name} onClick={() => host.start(name)} />
+          ))}
+        </div>
+      </fieldset>
+
+      <Choice
+        legend="Platform (restarts the module)"
+        name="platform"
+        labels={PLATFORM_LABELS}
+        value={settings.platform}
+        onChange={(platform) => void host.configure({ platform })}
+      />
+
+      <Choice
+        legend='"getCommonRequestBody" answers'
+        name="commonBody"
+        labels={BODY_LABELS}
+        value={settings.commonBody}
+        onChange={(commonBody) => void host.configure({ commonBody })}
+      >
+        <p className="hint">
+          The module keeps the body it got until it is restarted or closed. Server: <code>{serverUrl}</code>
+        </p>
+        <p className="session">
+          Token: <code>{session.token ?? '—'}</code>
+          {session.expired && <strong> (expired on the server)</strong>}
+          {session.busy && ' …'}{' '}
+          <button type="button" onClick={() => void host.login()}>
+            New login
+          </button>
+        </p>
+        {session.error && (
+          <p className="error" role="alert">
+            {session.error}
+          </p>
+        )}
+      </Choice>
+
+      <Choice
+        legend="Methods the host does not know"
+        name="unknownMethods"
+        labels={UNKNOWN_LABELS}
+        value={settings.unknownMethods}
+        onChange={(unknownMethods) => void host.configure({ unknownMethods })}
+      >
+        <ActionCodes host={host} codes={settings.actionCodes} />
+        <label className="inline">
+          Reply delay (ms){' '}
+          <input
+            type="number"
+            min={0}
+            step={100}
+            value={settings.replyDelayMs}
+            onChange={(e) => void host.configure({ replyDelayMs: Math.max(0, Number(e.target.value) || 0) })}
+          />
+        </label>
+      </Choice>
+    </>
+  );
+}
+
+function RouteButton({ label, current, onClick }: { label: string; current: boolean; onClick(): void }) {
+  return (
+    <button type="button" aria-pressed={current} onClick={onClick}>
+      {label}
+    </button>
+  );
+}
+
+function Choice<T extends string>(props: {
+  legend: string;
+  name: string;
+  labels: Record<T, string>;
+  value: T;
+  onChange(value: T): void;
+  children?: React.ReactNode;
+}) {
+  const entries = Object.entries(props.labels) as [T, string][];
+  return (
+    <fieldset>
+      <legend>{props.legend}</legend>
+      <div className="choices">
+        {entries.map(([value, label]) => (
+          <label key={value}>
+            <input
+              type="radio"
+              name={props.name}
+              value={value}
+              checked={props.value === value}
+              onChange={() => props.onChange(value)}
+            />
+            {label}
+          </label>
+        ))}
+      </div>
+      {props.children}
+    </fieldset>
+  );
+}
+
+/** exitModule and goToLogin are always handled; these further methods are answered with {} and shown. */
+function ActionCodes({ host, codes }: { host: DevHost; codes: string[] }) {
+  const [text, setText] = useState<string | null>(null);
+  const apply = () => {
+    if (text === null) return;
+    const list = text
+      .split(/[\s,]+/)
+      .map((c) => c.trim())
+      .filter(Boolean);
+    void host.configure({ actionCodes: [...new Set(list)] });
+    setText(null);
+  };
+  return (
+    <label className="block">
+      Methods the host performs (answered with {'{}'}), comma-separated
+      <input
+        type="text"
+        value={text ?? codes.join(', ')}
+        onChange={(e) => setText(e.target.value)}
+        onBlur={apply}
+        onKeyDown={(e) => {
+          if (e.key === 'Enter') apply();
+        }}
+      />
+    </label>
+  );
+}

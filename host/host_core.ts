@@ -1,0 +1,398 @@
+/**
+ * The development host's own working: it answers the module's calls on the "MethodChannelPlugin"
+ * channel the way the app would, keeps a log of them, and owns the session token it hands out in
+ * the common request body. The page (panel.tsx) draws this state; tests read it through
+ * window.__devHost.
+ */
+
+export const ROUTES = [
+  'integralDetail',
+  'getIntegralRecord',
+  'useIntegralRecord',
+  'integralRules',
+  'newUserTask',
+  'cardLoss',
+  'inputCardNo',
+  'invoiceList',
+  'invoiceHistoryList',
+  'invoiceHistoryDetail',
+  'invoiceHistoryOrderList',
+] as const;
+
+export type Platform = 'android' | 'ios';
+export const PLATFORMS: readonly Platform[] = ['android', 'ios'];
+
+/** How the host answers "getCommonRequestBody". */
+export type CommonBodyMode = 'valid' | 'expired' | 'error' | 'notImplemented' | 'empty';
+export const COMMON_BODY_MODES: readonly CommonBodyMode[] = [
+  'valid',
+  'expired',
+  'error',
+  'notImplemented',
+  'empty',
+];
+
+/** How the host answers a method it has no handler for. */
+export type UnknownMethodMode = 'notImplemented' | 'success';
+
+/** Methods the host performs by showing one of its own screens; each is answered with {}. */
+export const DEFAULT_ACTION_CODES: readonly string[] = [
+  'goToCoupon',
+  'goToIntegralRule',
+  'goToRideCode',
+  'bindCard',
+  'realNameAuth',
+  'inviteFriend',
+  'openNotification',
+  'shareApp',
+];
+
+export const APP_VERSION = '3.2.0';
+export const DEVICE_ID = 'dev-host';
+
+/** Agents of the two WebViews: the module tells the platforms apart by the agent alone. */
+export const USER_AGENTS: Readonly<Record<Platform, string>> = {
+  ios: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148',
+  android:
+    'Mozilla/5.0 (Linux; Android 14; Pixel 8 Build/AP2A.240805.005; wv) AppleWebKit/537.36 ' +
+    '(KHTML, like Gecko) Version/4.0 Chrome/126.0.6478.122 Mobile Safari/537.36',
+};
+
+export type Reply =
+  | { id: number; result: Record<string, unknown> | null }
+  | { id: number; error: { code: string; message: string; details: null } }
+  | { id: number; notImplemented: true };
+
+export interface HostCall {
+  /** Position in the log, from 1. */
+  seq: number;
+  /** The call's own id; null when the posted message could not be read. */
+  id: number | null;
+  method: string;
+  /** Milliseconds since 1970, when the call arrived. */
+  at: number;
+  platform: Platform;
+  /** What the module posted, as it was posted. */
+  raw: string;
+  /** The reply sent; null while the host is still answering or when it sent none. */
+  reply: Reply | null;
+  /** Something the developer should know about this call (a malformed message, a dropped reply). */
+  note: string | null;
+}
+
+export interface HostSettings {
+  platform: Platform;
+  commonBody: CommonBodyMode;
+  unknownMethods: UnknownMethodMode;
+  actionCodes: string[];
+  /** Wait before each reply, to see the module while the host is slow. */
+  replyDelayMs: number;
+}
+
+export interface Session {
+  token: string | null;
+  /** The token has been expired on the server at the host's request. */
+  expired: boolean;
+  /** Why there is no token (the stand-in server could not be reached), for the panel. */
+  error: string | null;
+  busy: boolean;
+}
+
+export interface Notice {
+  seq: number;
+  text: string;
+}
+
+export interface HostState {
+  settings: HostSettings;
+  /** The route the module was last started on; null is the home screen. */
+  route: string | null;
+  /** False once the module has asked to be closed. */
+  running: boolean;
+  /** Counts starts: the page builds a new frame for each. */
+  startCount: number;
+  session: Session;
+  calls: HostCall[];
+  notice: Notice | null;
+}
+
+/** What the host needs from the stand-in server. */
+export interface SessionServer {
+  login(): Promise<string>;
+  expire(token: string): Promise<void>;
+}
+
+/** What the injected script in the module's window is given. */
+export interface ChannelPort {
+  platform: Platform;
+  userAgent: string;
+  post(message: unknown): void;
+}
+
+export interface ReplyTarget {
+  closed?: boolean;
+  MethodChannelPluginReply?: unknown;
+}
+
+const MAX_CALLS = 500;
+
+export const DEFAULT_SETTINGS: HostSettings = {
+  platform: 'android',
+  commonBody: 'valid',
+  unknownMethods: 'notImplemented',
+  actionCodes: [...DEFAULT_ACTION_CODES],
+  replyDelayMs: 0,
+};
+
+export function moduleUrl(route: string | null): string {
+  return route ? `/index.html?route=${encodeURIComponent(route)}` : '/index.html';
+}
+
+export function commonRequestBody(token: string | null, platform: Platform): Record<string, unknown> {
+  return { token, appVersion: APP_VERSION, platform, deviceId: DEVICE_ID };
+}
+
+export class DevHost {
+  private state: HostState;
+  private readonly listeners = new Set<() => void>();
+  private noticeSeq = 0;
+  private loginInFlight: Promise<string | null> | null = null;
+
+  constructor(
+    private readonly server: SessionServer,
+    init: { settings?: Partial<HostSettings>; route?: string | null; token?: string | null } = {},
+  ) {
+    this.state = {
+      settings: { ...DEFAULT_SETTINGS, ...init.settings },
+      route: init.route ?? null,
+      running: true,
+      startCount: 1,
+      session: { token: init.token ?? null, expired: false, error: null, busy: false },
+      calls: [],
+      notice: null,
+    };
+  }
+
+  // --- store, for the page (useSyncExternalStore) -------------------------------------------
+
+  getState = (): HostState => this.state;
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  private update(change: Partial<HostState>): void {
+    this.state = { ...this.state, ...change };
+    for (const listener of this.listeners) listener();
+  }
+
+  // --- starting and closing the module -----------------------------------------------------------
+
+  /** Starts the module afresh on a route (the current one when omitted), as the app would. */
+  start(route: string | null = this.state.route): void {
+    this.update({ route, running: true, startCount: this.state.startCount + 1 });
+  }
+
+  private close(): void {
+    this.update({ running: false });
+  }
+
+  // --- settings ------------------------------------------------------------------------------
+
+  async configure(change: Partial<HostSettings>): Promise<void> {
+    const before = this.state.settings;
+    this.update({ settings: { ...before, ...change } });
+    // The platform is fixed for the life of a WebView, so a new one needs a new start.
+    if (change.platform && change.platform !== before.platform) this.start();
+    if (change.commonBody === 'expired' && before.commonBody !== 'expired') {
+      await this.expireSession();
+    } else if (change.commonBody === 'valid' && this.state.session.expired) {
+      await this.login();
+    }
+  }
+
+  // --- session -------------------------------------------------------------------------------
+
+  /** A fresh token from the stand-in server, as after the app's own login. */
+  login(): Promise<string | null> {
+    // Calls that arrive while a login is under way wait for it instead of making another user.
+    this.loginInFlight ??= this.freshLogin().finally(() => {
+      this.loginInFlight = null;
+    });
+    return this.loginInFlight;
+  }
+
+  private async freshLogin(): Promise<string | null> {
+    this.update({ session: { ...this.state.session, busy: true } });
+    try {
+      const token = await this.server.login();
+      this.update({ session: { token, expired: false, error: null, busy: false } });
+      return token;
+    } catch (error) {
+      this.update({ session: { ...this.state.session, error: errorText(error), busy: false } });
+      return null;
+    }
+  }
+
+  /** The token the module is given: logs in first when the host has none yet. */
+  async ensureToken(): Promise<string | null> {
+    if (this.loginInFlight) return this.loginInFlight;
+    return this.state.session.token ?? (await this.login());
+  }
+
+  private async expireSession(): Promise<void> {
+    const token = await this.ensureToken();
+    if (token === null || this.state.session.expired) return;
+    this.update({ session: { ...this.state.session, busy: true } });
+    try {
+      await this.server.expire(token);
+      this.update({ session: { ...this.state.session, expired: true, error: null, busy: false } });
+    } catch (error) {
+      this.update({ session: { ...this.state.session, error: errorText(error), busy: false } });
+    }
+  }
+
+  // --- the channel -----------------------------------------------------------------------------
+
+  /** Called by the script injected at the start of the module's page. */
+  attach(target: ReplyTarget): ChannelPort {
+    const platform = this.state.settings.platform;
+    return {
+      platform,
+      userAgent: USER_AGENTS[platform],
+      post: (message: unknown) => {
+        void this.receive(message, platform, target);
+      },
+    };
+  }
+
+  async receive(message: unknown, platform: Platform, target: ReplyTarget): Promise<void> {
+    const parsed = readCall(message);
+    const call: HostCall = {
+      seq: (this.state.calls.at(-1)?.seq ?? 0) + 1,
+      id: parsed.id,
+      method: parsed.method,
+      at: Date.now(),
+      platform,
+      raw: typeof message === 'string' ? message : safeJson(message),
+      reply: null,
+      note: parsed.note,
+    };
+    this.update({ calls: [...this.state.calls, call].slice(-MAX_CALLS) });
+    if (parsed.id === null) return;
+
+    const reply = await this.answer(parsed.id, parsed.method);
+    const delay = this.state.settings.replyDelayMs;
+    if (delay > 0) await new Promise((resolve) => setTimeout(resolve, delay));
+    const note = deliver(target, reply);
+    this.patchCall(call.seq, { reply, note: joinNotes(call.note, note) });
+    if (note === null) await this.after(parsed.method);
+  }
+
+  private async answer(id: number, method: string): Promise<Reply> {
+    const { settings } = this.state;
+    if (method === 'getCommonRequestBody') return this.answerCommonBody(id, settings);
+    if (method === 'exitModule' || method === 'goToLogin' || settings.actionCodes.includes(method)) {
+      return { id, result: {} };
+    }
+    return settings.unknownMethods === 'success' ? { id, result: {} } : { id, notImplemented: true };
+  }
+
+  private async answerCommonBody(id: number, settings: HostSettings): Promise<Reply> {
+    switch (settings.commonBody) {
+      case 'valid':
+      case 'expired':
+        return { id, result: commonRequestBody(await this.ensureToken(), settings.platform) };
+      case 'error':
+        return { id, error: { code: 'NO_USER', message: 'The app has no signed-in user', details: null } };
+      case 'notImplemented':
+        return { id, notImplemented: true };
+      case 'empty':
+        return { id, result: null };
+    }
+  }
+
+  /** What the app does once it has answered a method that hands control to it. */
+  private async after(method: string): Promise<void> {
+    if (method === 'exitModule') {
+      this.close();
+    } else if (method === 'goToLogin') {
+      this.showNotice('goToLogin: signing in again');
+      const token = await this.login();
+      if (token !== null && this.state.settings.commonBody === 'expired') {
+        this.update({ settings: { ...this.state.settings, commonBody: 'valid' } });
+      }
+      this.start();
+    } else if (method !== 'getCommonRequestBody') {
+      this.showNotice(`${method}: the app would open its own screen here`);
+    }
+  }
+
+  private patchCall(seq: number, change: Partial<HostCall>): void {
+    this.update({ calls: this.state.calls.map((c) => (c.seq === seq ? { ...c, ...change } : c)) });
+  }
+
+  clearCalls(): void {
+    this.update({ calls: [] });
+  }
+
+  private showNotice(text: string): void {
+    this.noticeSeq += 1;
+    this.update({ notice: { seq: this.noticeSeq, text } });
+  }
+}
+
+function readCall(message: unknown): { id: number | null; method: string; note: string | null } {
+  let value: unknown = message;
+  let note: string | null = null;
+  if (typeof message === 'string') {
+    try {
+      value = JSON.parse(message);
+    } catch {
+      return { id: null, method: '(unreadable)', note: 'not JSON: no reply sent' };
+    }
+  } else {
+    note = 'posted a value that is not JSON text';
+  }
+  const call = (typeof value === 'object' && value !== null ? value : {}) as Record<string, unknown>;
+  const { id, method } = call;
+  if (typeof id !== 'number' || !Number.isInteger(id) || id <= 0 || typeof method !== 'string') {
+    return {
+      id: null,
+      method: typeof method === 'string' ? method : '(unreadable)',
+      note: 'no id or method: no reply sent',
+    };
+  }
+  if (call.arguments !== null) note = joinNotes(note, 'arguments should be null');
+  return { id, method, note };
+}
+
+/** Hands the reply to the module's window as JSON text; returns a note when it could not. */
+function deliver(target: ReplyTarget, reply: Reply): string | null {
+  if (target.closed) return 'the module page is gone: reply dropped';
+  const fn = target.MethodChannelPluginReply;
+  if (typeof fn !== 'function') return 'the page has no MethodChannelPluginReply: reply dropped';
+  try {
+    fn.call(target, JSON.stringify(reply));
+    return null;
+  } catch (error) {
+    return `MethodChannelPluginReply threw: ${errorText(error)}`;
+  }
+}
+
+function joinNotes(a: string | null, b: string | null): string | null {
+  return a && b ? `${a}; ${b}` : (a ?? b);
+}
+
+function safeJson(value: unknown): string {
+  try {
+    return JSON.stringify(value) ?? String(value);
+  } catch {
+    return String(value);
+  }
+}
+
+export function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}

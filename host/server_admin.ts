@@ -1,0 +1,108 @@
+/**
+ * Client of the stand-in server's admin endpoints (loopback only, enabled with SERVER_ADMIN=true).
+ * Used by the development host page in the browser and by the browser tests' kit in Node.
+ */
+
+/** Endpoints of the module, for the fault form. */
+export const ENDPOINTS: readonly { name: string; path: string }[] = [
+  { name: 'USER_TOTAL_SCORE', path: '/app/v2/scoreTask/getTotalScore' },
+  { name: 'WEEK_SIGN_STATE', path: '/app/v2/scoreTask/week/signInList' },
+  { name: 'TASK_LIST', path: '/app/v2/scorequery/progress' },
+  { name: 'GOODS_LIST', path: '/app/v2/scoreTask/goods/list' },
+  { name: 'USER_SIGN_IN', path: '/app/v2/scoreTask/signIn' },
+  { name: 'EXCHANGE_GOODS', path: '/app/v2/scoreTask/goods/exchange' },
+  { name: 'SCORE_GET_RECORD', path: '/app/v2/scorequery/obtain/log' },
+  { name: 'SCORE_USE_RECORD', path: '/app/v2/scorequery/consume/log' },
+  { name: 'LOSS_REPORT_LIST', path: '/app/v2/buscard/lossReportList' },
+  { name: 'LOSS_REPORT_SUBMIT', path: '/app/v2/buscard/lossReportSubmit' },
+  { name: 'CHECK_CHARGE_DATE', path: '/app/v2/invoice/checkChargeByDate' },
+  { name: 'INVOICE_LIST', path: '/app/v2/invoice/invoiceList' },
+  { name: 'INVOICE_SUBMIT', path: '/app/v2/invoice/openPage' },
+  { name: 'INVOICE_HISTORY_LIST', path: '/app/v2/invoice/invoiceHistory' },
+];
+
+/** A fault the server applies to one endpoint: any mix of these, for `times` requests or until cleared. */
+export interface Fault {
+  endpoint: string;
+  delayMs?: number;
+  code?: string;
+  message?: string;
+  status?: number;
+  html?: string;
+  drop?: boolean;
+  times?: number;
+  /** Only requests carrying this token; all requests when absent. */
+  token?: string;
+}
+
+/** One request as the server received it. */
+export interface ReceivedRequest {
+  endpoint: string;
+  body: Record<string, unknown>;
+  /** The decrypted `decryptData`, for the operations that send one. */
+  payload?: unknown;
+  [key: string]: unknown;
+}
+
+export class ServerAdmin {
+  constructor(readonly baseUrl: string) {}
+
+  async login(user?: string): Promise<string> {
+    const answer = await this.call('POST', '/__admin/login', user === undefined ? {} : { user });
+    const token = (answer as { token?: unknown } | null)?.token;
+    if (typeof token !== 'string' || token === '') throw new Error('login answered without a token');
+    return token;
+  }
+
+  async expire(token: string): Promise<void> {
+    await this.call('POST', '/__admin/expire', { token });
+  }
+
+  async setFault(fault: Fault): Promise<void> {
+    await this.call('POST', '/__admin/faults', fault);
+  }
+
+  /** Clears the faults of one token, or every fault when no token is given. */
+  async clearFaults(token?: string): Promise<void> {
+    await this.call('DELETE', '/__admin/faults', token === undefined ? undefined : { token });
+  }
+
+  async requests(token: string): Promise<ReceivedRequest[]> {
+    const answer = await this.call('GET', `/__admin/requests?token=${encodeURIComponent(token)}`);
+    const list = Array.isArray(answer) ? answer : (answer as { requests?: unknown } | null)?.requests;
+    return Array.isArray(list) ? (list as ReceivedRequest[]) : [];
+  }
+
+  async healthy(): Promise<boolean> {
+    try {
+      await this.call('GET', '/__admin/health');
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  private async call(method: string, path: string, body?: unknown): Promise<unknown> {
+    const url = new URL(path, this.baseUrl).toString();
+    let response: Response;
+    try {
+      response = await fetch(url, {
+        method,
+        headers: body === undefined ? undefined : { 'content-type': 'application/json' },
+        body: body === undefined ? undefined : JSON.stringify(body),
+      });
+    } catch (error) {
+      throw new Error(`stand-in server unreachable at ${this.baseUrl} (${method} ${path}): ${String(error)}`);
+    }
+    const text = await response.text();
+    if (!response.ok) {
+      throw new Error(`${method} ${path} answered ${response.status}: ${text.slice(0, 200)}`);
+    }
+    if (text === '') return null;
+    try {
+      return JSON.parse(text);
+    } catch {
+      return text;
+    }
+  }
+}

@@ -1,0 +1,38 @@
+import type { ChannelPort, DevHost, HostCall, HostSettings, HostState } from './host_core';
+
+/** What the host page offers on its window: the injected script's entry and a small surface for tests. */
+export interface DevHostSurface {
+  /** For the script injected into the module's page. */
+  attach(target: Window): ChannelPort;
+  calls(): HostCall[];
+  state(): Omit<HostState, 'calls' | 'notice'>;
+  token(): string | null;
+  setMode(change: Partial<HostSettings>): Promise<void>;
+  start(route?: string | null): void;
+  login(): Promise<string | null>;
+  clearCalls(): void;
+}
+
+declare global {
+  interface Window {
+    __devHost?: DevHostSurface;
+  }
+}
+
+export function installTestSurface(win: Window, host: DevHost): DevHostSurface {
+  const surface: DevHostSurface = {
+    attach: (target) => host.attach(target),
+    calls: () => structuredClone(host.getState().calls),
+    state: () => {
+      const { calls: _calls, notice: _notice, ...rest } = host.getState();
+      return structuredClone(rest);
+    },
+    token: () => host.getState().session.token,
+    setMode: (change) => host.configure(change),
+    start: (route) => host.start(route),
+    login: () => host.login(),
+    clearCalls: () => host.clearCalls(),
+  };
+  win.__devHost = surface;
+  return surface;
+}
