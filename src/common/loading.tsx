@@ -1,0 +1,40 @@
+import { type DialogHandle, showDialog } from '../platform/dialog';
+import { getDialogContext } from './dialog_context';
+import './loading.css';
+
+let loadingStatus = false;
+let overlay: DialogHandle<void> | undefined;
+
+/** The modal overlay shown while a request runs; one at a time, over the shared dialog context. */
+export class Loading {
+  static show(text: string): void {
+    const context = getDialogContext();
+    if (!context || loadingStatus) return;
+    loadingStatus = true;
+    overlay = showDialog<void>(context, { back: 'refuse', render: () => <LoadingView text={text} /> });
+  }
+
+  static dismiss(): void {
+    if (!loadingStatus) return;
+    loadingStatus = false;
+    overlay?.close();
+    overlay = undefined;
+  }
+
+  static get loadingStatus(): boolean {
+    return loadingStatus;
+  }
+}
+
+export function LoadingView({ text }: { text: string }) {
+  return (
+    <div className="loading-barrier">
+      <div className="loading-box" role="status" aria-live="polite">
+        <svg className="loading-spinner" viewBox="0 0 40 40" aria-hidden="true">
+          <circle cx="20" cy="20" r="16" fill="none" strokeWidth="4" />
+        </svg>
+        <span className="loading-text">{text}</span>
+      </div>
+    </div>
+  );
+}

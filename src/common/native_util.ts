@@ -1,0 +1,62 @@
+import { MethodChannel, PlatformError } from '../platform/method_channel';
+import type { JsonMap } from './json';
+import { readMap } from './readers';
+
+/** The module's one line to the host app: host methods by name, and the cached common request body. */
+export class NativeUtil {
+  private static _instance: NativeUtil | undefined;
+  private readonly channel: MethodChannel;
+  private cache: JsonMap = {};
+
+  private constructor() {
+    this.channel = new MethodChannel('MethodChannelPlugin');
+  }
+
+  private static _internal(): NativeUtil {
+    return new NativeUtil();
+  }
+
+  static get instance(): NativeUtil {
+    NativeUtil._instance ??= NativeUtil._internal();
+    return NativeUtil._instance;
+  }
+
+  /**
+   * The host's reply as a map (undefined for an empty success), or an empty map for an error reply.
+   * A host without the method, or a reply that is not a map, fails the call.
+   */
+  async getMapFromNative(method: string): Promise<JsonMap | undefined> {
+    let reply: unknown;
+    try {
+      reply = await this.channel.invokeMethod(method);
+    } catch (error) {
+      if (error instanceof PlatformError) return {};
+      throw error;
+    }
+    if (reply !== undefined && readMap(reply) === undefined) {
+      throw new TypeError(`Host reply to ${method} is not a map`);
+    }
+    if (method === 'exitModule') this.cache = {};
+    return reply as JsonMap | undefined;
+  }
+
+  /** Hands control to the host without waiting; a host that lacks the method changes nothing. */
+  invoke(method: string): void {
+    this.getMapFromNative(method).catch(() => {});
+  }
+
+  /** A fresh shallow copy, so a caller's request keys never reach the cache. */
+  async getCommonRequestBody(): Promise<JsonMap> {
+    if (Object.keys(this.cache).length === 0) {
+      const reply = await this.getMapFromNative('getCommonRequestBody');
+      if (reply === undefined) throw new TypeError('Host sent no common request body');
+      this.cache = reply;
+    }
+    return { ...this.cache };
+  }
+
+  /** Forgets the singleton (tests only). */
+  static resetForTest(): void {
+    NativeUtil._instance = undefined;
+  }
+}

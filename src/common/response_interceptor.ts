@@ -1,0 +1,91 @@
+import type { AxiosResponse } from 'axios';
+import { createElement, lazy, Suspense } from 'react';
+import { showDialog } from '../platform/dialog';
+import type { ScreenContext } from '../platform/navigator';
+import { getDialogContext } from './dialog_context';
+import type { JsonValue } from './json';
+import { NativeUtil } from './native_util';
+import { readMap } from './readers';
+import { ResultData, resultError } from './result_data';
+import { ToastUtil } from './toast_util';
+
+const SUCCESS = '20000';
+const LOGIN_EXPIRED = new Set(['60001', '60003']);
+
+let showErrorDialog = true;
+
+// Loaded when first needed: most sessions never see it.
+const LoginDialog = lazy(() => import('./login_dialog'));
+
+class EnvelopeError extends Error {}
+
+/** A text, absent, or else the envelope is unreadable. */
+function textOrAbsent(value: unknown): string | undefined {
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== 'string') throw new EnvelopeError('not a text');
+  return value;
+}
+
+/** Turns every answer into a ResultData and gives the module's only generic feedback. */
+export const ResponseInterceptors = {
+  async onResponse(response: AxiosResponse): Promise<AxiosResponse<ResultData>> {
+    return { ...response, data: interpret(response.status, response.data as JsonValue | undefined) };
+  },
+
+  get showErrorDialog(): boolean {
+    return showErrorDialog;
+  },
+};
+
+export function interpret(status: number, body: JsonValue | undefined): ResultData {
+  if (status !== 200 && status !== 201) return resultError();
+  try {
+    const envelope = readMap(body);
+    if (!envelope) throw new EnvelopeError('body is not an object');
+    const msg = readMap(envelope.msg);
+    if (!msg) throw new EnvelopeError('msg is not an object');
+    const code = msg.code;
+    const data = envelope.data;
+    if (typeof code === 'string' && LOGIN_EXPIRED.has(code)) {
+      const message = textOrAbsent(msg.message);
+      const context = getDialogContext();
+      if (showErrorDialog && context) openLoginDialog(context, message);
+      return new ResultData(data, false);
+    }
+    if (code === SUCCESS) return new ResultData(data, true);
+    // The toast comes before the code's type is checked: a numeric code shows it, then fails.
+    const message = textOrAbsent(msg.message);
+    ToastUtil.showCenterToast(message);
+    textOrAbsent(code);
+    return new ResultData(data, false);
+  } catch {
+    return resultError();
+  }
+}
+
+function openLoginDialog(context: ScreenContext, message: string | undefined): void {
+  showErrorDialog = false;
+  const handle = showDialog<'login'>(context, {
+    back: 'close',
+    render: (close) =>
+      createElement(
+        Suspense,
+        { fallback: null },
+        createElement(LoginDialog, {
+          message: message ?? '',
+          onCancel: () => close(),
+          onLogin: () => close('login'),
+        }),
+      ),
+  });
+  // Every way out sets the flag back, the system back key included, or no later expiry would ever ask.
+  void handle.closed.then((result) => {
+    showErrorDialog = true;
+    if (result === 'login') NativeUtil.instance.getMapFromNative('goToLogin').catch(() => {});
+  });
+}
+
+/** Back to the state at start (tests). */
+export function resetResponseInterceptorForTest(): void {
+  showErrorDialog = true;
+}

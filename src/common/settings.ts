@@ -1,0 +1,67 @@
+/** Build-time settings of the module, read from `VITE_*` variables and checked once. */
+export interface ModuleSettings {
+  dev: boolean;
+  testBaseUrl: string;
+  prodBaseUrl: string;
+  aesKey: string;
+  integralRuleUrl: string;
+  debugLog: boolean;
+}
+
+export type SettingsEnv = Record<string, string | undefined>;
+
+/** The stand-in server's address and key, shared with it for development only. */
+export const DEV_DEFAULTS = {
+  testBaseUrl: 'http://127.0.0.1:8787',
+  aesKey: 'OrvaleDevKey0001',
+  integralRuleUrl: 'http://127.0.0.1:8787/pages/0123456789abcdef/integralRule.html',
+} as const;
+
+function readBool(env: SettingsEnv, name: string, fallback: boolean): boolean {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  if (raw === 'true') return true;
+  if (raw === 'false') return false;
+  throw new Error(`${name} must be "true" or "false", got "${raw}"`);
+}
+
+function readUrl(env: SettingsEnv, name: string, fallback: string | undefined): string {
+  const raw = env[name] === undefined || env[name] === '' ? fallback : env[name];
+  if (raw === undefined) throw new Error(`${name} must be set`);
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new Error(`${name} must be an absolute http(s) URL, got "${raw}"`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new Error(`${name} must be an absolute http(s) URL, got "${raw}"`);
+  }
+  return raw;
+}
+
+/**
+ * Checks the settings and fills in the development defaults. A production build (`VITE_DEV=false`)
+ * gets no defaults for its server address or key, so the development key can never ship.
+ */
+export function parseSettings(env: SettingsEnv): ModuleSettings {
+  const dev = readBool(env, 'VITE_DEV', true);
+  const key = env.VITE_AES_KEY === undefined || env.VITE_AES_KEY === '' ? undefined : env.VITE_AES_KEY;
+  if (key === undefined && !dev) {
+    throw new Error('VITE_AES_KEY must be set for a production build (VITE_DEV=false)');
+  }
+  const aesKey = key ?? DEV_DEFAULTS.aesKey;
+  if (!/^[\x20-\x7e]{16}$/.test(aesKey)) {
+    throw new Error('VITE_AES_KEY must be exactly 16 printable ASCII characters');
+  }
+  return {
+    dev,
+    testBaseUrl: readUrl(env, 'VITE_TEST_BASE_URL', DEV_DEFAULTS.testBaseUrl),
+    prodBaseUrl: dev
+      ? readUrl(env, 'VITE_PROD_BASE_URL', DEV_DEFAULTS.testBaseUrl)
+      : readUrl(env, 'VITE_PROD_BASE_URL', undefined),
+    aesKey,
+    integralRuleUrl: readUrl(env, 'VITE_INTEGRAL_RULE_URL', dev ? DEV_DEFAULTS.integralRuleUrl : undefined),
+    debugLog: readBool(env, 'VITE_DEBUG_LOG', dev),
+  };
+}

@@ -1,0 +1,35 @@
+import { isIOS } from '../platform/platform_identity';
+
+export type Gravity = 'top' | 'center' | 'bottom';
+export type ToastLength = 'short' | 'long';
+
+type Show = (message: string, gravity: Gravity, durationMs: number) => Promise<void>;
+
+const LONG_MS = 3500;
+const SHORT_MS = 2000;
+const IOS_MS = 1000;
+
+// Toasts that arrive together are shown one after another, in order, none dropped.
+let queue: Promise<void> = Promise.resolve();
+let show: Show = async (message, gravity, durationMs) => {
+  const { showPlatformToast } = await import('../platform/toast');
+  await showPlatformToast(message, gravity, durationMs);
+};
+
+export class ToastUtil {
+  static showToast(message: string | undefined, gravity: Gravity, length: ToastLength): void {
+    const text = message ?? '';
+    const durationMs = isIOS() ? IOS_MS : length === 'long' ? LONG_MS : SHORT_MS;
+    queue = queue.then(() => show(text, gravity, durationMs)).catch(() => {});
+  }
+
+  static showCenterToast(message: string | undefined): void {
+    ToastUtil.showToast(message, 'center', 'long');
+  }
+
+  /** Replaces the toast facility (tests). */
+  static setFacility(facility: Show): void {
+    show = facility;
+    queue = Promise.resolve();
+  }
+}

@@ -1,0 +1,116 @@
+import { useEffect, useRef, useState } from 'react';
+import { debugLog } from '../platform/debug_log';
+import { useScreenContext } from '../platform/navigator';
+import { BackArrow } from './back_arrow';
+import './webview.css';
+
+/** Only web pages open here; script, data, file and blob addresses are refused. */
+export function safeWebUrl(url: unknown): string | undefined {
+  if (typeof url !== 'string' || url.trim() === '') return undefined;
+  let resolved: URL;
+  try {
+    resolved = new URL(url, document.baseURI);
+  } catch {
+    return undefined;
+  }
+  if (resolved.protocol !== 'http:' && resolved.protocol !== 'https:') return undefined;
+  const absolute = /^https?:\/\//i.test(url.trim());
+  const moduleBase = new URL('.', document.baseURI).href;
+  if (!absolute && !resolved.href.startsWith(moduleBase)) return undefined;
+  return resolved.href;
+}
+
+interface Props {
+  url: string;
+  title: string;
+}
+
+const SNACK_MS = 4000;
+
+/** A web page inside the module, under a title bar; the page may post short messages on "Toaster". */
+export function WebviewWidget({ url, title }: Props) {
+  const screen = useScreenContext();
+  const frame = useRef<HTMLIFrameElement>(null);
+  const [snacks, setSnacks] = useState<{ id: number; text: string }[]>([]);
+  const nextSnack = useRef(1);
+  const address = safeWebUrl(url);
+
+  useEffect(() => {
+    if (address) debugLog(`Page started loading: ${address}`);
+    else debugLog(`Refused to open a page that is not a web address: ${String(url)}`);
+  }, [address, url]);
+
+  useEffect(() => {
+    const onMessage = (event: MessageEvent) => {
+      // Only the page in this very frame may speak on the channel.
+      if (!frame.current || event.source !== frame.current.contentWindow) return;
+      const data = event.data as { channel?: unknown; message?: unknown } | null;
+      if (data?.channel !== 'Toaster') return;
+      showSnack(String(data.message ?? ''));
+    };
+    window.addEventListener('message', onMessage);
+    return () => window.removeEventListener('message', onMessage);
+  });
+
+  const showSnack = (text: string) => setSnacks((list) => [...list, { id: nextSnack.current++, text }]);
+  const current = snacks[0];
+  useEffect(() => {
+    if (!current) return;
+    const timer = window.setTimeout(() => setSnacks((list) => list.slice(1)), SNACK_MS);
+    return () => window.clearTimeout(timer);
+  }, [current]);
+
+  const onLoad = () => {
+    const win = frame.current?.contentWindow;
+    let loaded = address ?? '';
+    try {
+      // Same-origin pages also get the channel as an object, as a native web view offers it.
+      if (win) {
+        loaded = win.location.href;
+        (win as unknown as { Toaster: unknown }).Toaster = {
+          postMessage: (t: unknown) => showSnack(String(t)),
+        };
+      }
+    } catch {
+      // another origin: the message channel above serves it
+    }
+    debugLog(`Page finished loading: ${loaded}`);
+  };
+
+  return (
+    <div className="webview-screen">
+      <header className="webview-bar">
+        <div className="webview-bar-row">
+          <button type="button" className="webview-back" aria-label="返回" onClick={() => screen.pop('')}>
+            <BackArrow color="#fff" />
+          </button>
+          <h1 className="webview-title">{title}</h1>
+        </div>
+        <div
+          className="webview-progress"
+          role="progressbar"
+          aria-valuenow={0}
+          aria-valuemin={0}
+          aria-valuemax={1}
+        />
+      </header>
+      {address ? (
+        <iframe
+          ref={frame}
+          className="webview-frame"
+          title={title}
+          src={address}
+          allow="autoplay 'none'"
+          onLoad={onLoad}
+        />
+      ) : (
+        <div className="webview-frame" />
+      )}
+      {current && (
+        <div key={current.id} className="webview-snack" role="status">
+          {current.text}
+        </div>
+      )}
+    </div>
+  );
+}

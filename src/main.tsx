@@ -1,0 +1,74 @@
+import { lazy, type ReactNode } from 'react';
+import { createRoot } from 'react-dom/client';
+import type { JsonMap, JsonValue } from './common/json';
+import { DialogLayer } from './platform/dialog';
+import { Navigator, PageErrorBoundary, PageStack } from './platform/navigator';
+import { isIOS } from './platform/platform_identity';
+import { setStatusBarStyle } from './platform/status_bar';
+import './theme.css';
+
+// Each screen is its own chunk: the entry page carries only what its first screen draws.
+const IntegralDetail = lazy(() => import('./page/integral_detail'));
+const GetIntegralRecord = lazy(() => import('./page/get_integral_record'));
+const UseIntegralRecord = lazy(() => import('./page/use_integral_record'));
+const IntegralRules = lazy(() => import('./page/integral_rules'));
+const NewUserTask = lazy(() => import('./page/new_user_task'));
+const CardLossPage = lazy(() => import('./page/invoice/card_loss_page'));
+const InputCardNo = lazy(() => import('./page/invoice/input_card_no'));
+const InvoiceList = lazy(() => import('./page/invoice/invoice_list'));
+const InvoiceHistoryList = lazy(() => import('./page/invoice/invoice_history_list'));
+const InvoiceHistoryDetail = lazy(() => import('./page/invoice/invoice_history_detail'));
+const InvoiceHistoryOrderList = lazy(() => import('./page/invoice/invoice_history_order_list'));
+
+type RouteBuilder = (args?: unknown) => ReactNode;
+
+/** Route names the host may start the module on; the last four take an optional argument. */
+export const routes: Record<string, RouteBuilder> = {
+  integralDetail: () => <IntegralDetail />,
+  getIntegralRecord: () => <GetIntegralRecord />,
+  useIntegralRecord: () => <UseIntegralRecord />,
+  integralRules: () => <IntegralRules />,
+  newUserTask: () => <NewUserTask />,
+  cardLoss: () => <CardLossPage />,
+  inputCardNo: () => <InputCardNo />,
+  invoiceList: (args) => <InvoiceList cardNo={typeof args === 'string' ? args : undefined} />,
+  invoiceHistoryList: (args) => <InvoiceHistoryList cardNo={typeof args === 'string' ? args : undefined} />,
+  invoiceHistoryDetail: (args) => <InvoiceHistoryDetail record={args as JsonMap | undefined} />,
+  invoiceHistoryOrderList: (args) => <InvoiceHistoryOrderList orders={args as JsonValue[] | undefined} />,
+};
+
+// Object.hasOwn is newer than the oldest WebViews we serve.
+const hasRoute = (name: string) => Object.hasOwn(routes, name);
+
+/** The screen for a route name; absent, empty or unknown names give the home screen. */
+export function buildRoute(name: string | null | undefined): ReactNode {
+  const builder = name && hasRoute(name) ? routes[name] : undefined;
+  return (builder ?? routes.integralDetail)?.();
+}
+
+/** Opened by name inside the module: the table's screens, built without an argument. */
+function resolveNamed(name: string): ReactNode | undefined {
+  return hasRoute(name) ? routes[name]?.() : undefined;
+}
+
+/** The application root: the page stack and the dialogs above it. */
+export function MyApp() {
+  return (
+    <PageErrorBoundary onBack={() => location.reload()}>
+      <PageStack />
+      <DialogLayer />
+    </PageErrorBoundary>
+  );
+}
+
+export function main(): void {
+  // The start route is read once; the host names it in the page's query.
+  const route = new URLSearchParams(location.search).get('route');
+  Navigator.start(buildRoute(route), resolveNamed);
+  const container = document.getElementById('root');
+  if (!container) throw new Error('The page has no #root element');
+  createRoot(container).render(<MyApp />);
+  if (!isIOS()) setStatusBarStyle({ color: 'transparent' });
+}
+
+if (!import.meta.env.VITEST) main();

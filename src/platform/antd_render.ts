@@ -1,0 +1,22 @@
+import { unstableSetRender } from 'antd-mobile';
+import { createRoot, type Root } from 'react-dom/client';
+
+type Container = (Element | DocumentFragment) & { _orvaleRoot?: Root };
+
+let done = false;
+
+/** antd-mobile's imperative overlays need a React 19 root to draw into. */
+export function installAntdRender(): void {
+  if (done) return;
+  done = true;
+  unstableSetRender((node, container: Container) => {
+    container._orvaleRoot ??= createRoot(container);
+    const root = container._orvaleRoot;
+    root.render(node);
+    return async () => {
+      await new Promise((r) => setTimeout(r, 0));
+      root.unmount();
+      delete container._orvaleRoot;
+    };
+  });
+}

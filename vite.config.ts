@@ -1,0 +1,25 @@
+import react from '@vitejs/plugin-react';
+import { defineConfig, loadEnv } from 'vite';
+import { devHostPlugin } from './host/vite_plugin';
+import { parseSettings } from './src/common/settings';
+
+export default defineConfig(({ mode, command }) => {
+  const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...pickViteEnv(process.env) };
+  // Refuse bad settings before anything is built or served.
+  parseSettings(env);
+  return {
+    base: './',
+    plugins: [react(), command === 'serve' ? devHostPlugin() : null],
+    build: {
+      target: ['es2020', 'safari14', 'chrome87'],
+      outDir: 'dist',
+      rollupOptions: { input: 'index.html' },
+    },
+    server: { host: '127.0.0.1', port: Number(process.env.WEB_PORT ?? 5173), strictPort: true },
+    preview: { host: '127.0.0.1', port: Number(process.env.WEB_PORT ?? 4173), strictPort: true },
+  };
+});
+
+function pickViteEnv(source: NodeJS.ProcessEnv): Record<string, string | undefined> {
+  return Object.fromEntries(Object.entries(source).filter(([k]) => k.startsWith('VITE_')));
+}
