@@ -18,6 +18,11 @@ export class Address {
     return Address.baseUrl;
   }
 
+  /** Points the module at another server (tests start their own on a free port). */
+  static overrideBaseUrlForTest(url: string): void {
+    Address.baseUrl = url;
+  }
+
   static readonly INTEGRAL_RULE_URL: string = settings.integralRuleUrl;
   static readonly AES_KEY: string = settings.aesKey;
 

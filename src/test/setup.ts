@@ -5,6 +5,8 @@ import { afterEach, beforeEach, vi } from 'vitest';
 let errors: unknown[][] = [];
 beforeEach(() => {
   errors = [];
+  // The debug log is on in tests; keep it off the output (tests may still read the spy's calls).
+  vi.spyOn(console, 'log').mockImplementation(() => {});
   vi.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
     errors.push(args);
   });

@@ -1,0 +1,55 @@
+import { screen, waitFor } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { Address } from './common/address';
+import { buildRoute, routes } from './main';
+import { Navigator } from './platform/navigator';
+import { renderModule, setUpModule } from './test/kit';
+
+describe('route table', () => {
+  it('holds the eleven route names in order', () => {
+    expect(Object.keys(routes)).toEqual([
+      'integralDetail',
+      'getIntegralRecord',
+      'useIntegralRecord',
+      'integralRules',
+      'newUserTask',
+      'cardLoss',
+      'inputCardNo',
+      'invoiceList',
+      'invoiceHistoryList',
+      'invoiceHistoryDetail',
+      'invoiceHistoryOrderList',
+    ]);
+  });
+
+  it.each([undefined, null, '', 'nowhere', 'toString', '/integralDetail'])(
+    'starts on the home screen for route %j, which loads its four parts',
+    async (route) => {
+      const { server } = await setUpModule();
+      renderModule(buildRoute(route));
+      expect(await screen.findByText('详情')).toBeTruthy();
+      await waitFor(() => expect(server.requests).toHaveLength(4));
+      expect(server.requests.map((r) => r.path).sort()).toEqual(
+        [Address.USER_TOTAL_SCORE, Address.WEEK_SIGN_STATE, Address.GOODS_LIST, Address.TASK_LIST].sort(),
+      );
+    },
+  );
+
+  it('starts on "cardLoss" with nothing under it', async () => {
+    await setUpModule();
+    renderModule(buildRoute('cardLoss'));
+    expect(await screen.findByText('卡片挂失')).toBeTruthy();
+    expect(Navigator.depth()).toBe(1);
+  });
+
+  it.each([
+    ['invoiceList', '开具发票'],
+    ['invoiceHistoryList', '开票历史'],
+    ['invoiceHistoryDetail', '开票详情'],
+    ['invoiceHistoryOrderList', '开票历史'],
+  ])('builds %s without an argument', async (route, title) => {
+    await setUpModule();
+    renderModule(buildRoute(route));
+    expect(await screen.findByText(title)).toBeTruthy();
+  });
+});

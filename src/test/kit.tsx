@@ -1,0 +1,69 @@
+import { render } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { afterEach } from 'vitest';
+import { Address } from '../common/address';
+import { setDialogContext } from '../common/dialog_context';
+import { HttpManager } from '../common/http_manager';
+import { Loading } from '../common/loading';
+import { NativeUtil } from '../common/native_util';
+import { resetResponseInterceptorForTest } from '../common/response_interceptor';
+import { ToastUtil } from '../common/toast_util';
+import { clearDialogs, DialogLayer } from '../platform/dialog';
+import { Navigator, PageStack } from '../platform/navigator';
+import { type FakeHost, type HostReply, installFakeHost } from './fake_host';
+import { startTestServer, type TestServer } from './test_server';
+
+export { DEFAULT_COMMON_BODY } from './fake_host';
+export { envelope } from './test_server';
+
+export interface Harness {
+  server: TestServer;
+  host: FakeHost;
+  /** Every centre toast shown, in order. */
+  toasts: string[];
+}
+
+const cleanups: (() => Promise<void> | void)[] = [];
+afterEach(async () => {
+  while (cleanups.length > 0) await cleanups.pop()?.();
+});
+
+/**
+ * A clean module for one test: a real HTTP server on 127.0.0.1, a fake host on the wire format,
+ * toasts captured, singletons and module-wide state as at start.
+ */
+export async function setUpModule(hostReplies: Record<string, HostReply> = {}): Promise<Harness> {
+  const server = await startTestServer();
+  NativeUtil.resetForTest();
+  HttpManager.resetForTest();
+  resetResponseInterceptorForTest();
+  setDialogContext(undefined);
+  Loading.dismiss();
+  Address.overrideBaseUrlForTest(server.url);
+  const host = installFakeHost(hostReplies);
+  const toasts: string[] = [];
+  ToastUtil.setFacility(async (message) => {
+    toasts.push(message);
+  });
+  cleanups.push(async () => {
+    clearDialogs();
+    Loading.dismiss();
+    host.uninstall();
+    await server.close();
+  });
+  return { server, host, toasts };
+}
+
+/** Starts the module on `screen` (the first screen, nothing under it) and draws it. */
+export function renderModule(
+  screen: ReactNode,
+  routes: (name: string) => ReactNode | undefined = () => undefined,
+) {
+  Navigator.start(screen, routes);
+  return render(
+    <>
+      <PageStack />
+      <DialogLayer />
+    </>,
+  );
+}
