@@ -8,7 +8,8 @@ interface Draft {
   code: string;
   message: string;
   status: string;
-  html: string;
+  html: boolean;
+  data: string;
   drop: boolean;
   times: string;
   mine: boolean;
@@ -20,7 +21,8 @@ const EMPTY: Draft = {
   code: '',
   message: '',
   status: '',
-  html: '',
+  html: false,
+  data: '',
   drop: false,
   times: '',
   mine: true,
@@ -33,12 +35,21 @@ export function faultOf(draft: Draft, token: string | null): Fault | string {
     const text = draft[key].trim();
     if (text === '') continue;
     const n = Number(text);
-    if (!Number.isInteger(n) || n < 0) return `${key} must be a whole number`;
+    if (!Number.isInteger(n) || n < 0 || (key === 'times' && n === 0)) {
+      return key === 'times' ? 'times must be 1 or more' : `${key} must be a whole number`;
+    }
     fault[key] = n;
   }
   if (draft.code.trim()) fault.code = draft.code.trim();
   if (draft.message) fault.message = draft.message;
-  if (draft.html) fault.html = draft.html;
+  if (draft.html) fault.html = true;
+  if (draft.data.trim()) {
+    try {
+      fault.data = JSON.parse(draft.data);
+    } catch {
+      return 'data must be JSON, such as {"score": 5}';
+    }
+  }
   if (draft.drop) fault.drop = true;
   if (draft.mine) {
     if (token === null) return 'no token yet: log in first, or apply the fault to every user';
@@ -76,6 +87,7 @@ export function FaultForm({ admin, token }: { admin: ServerAdmin; token: string 
         <label className="block">
           Endpoint
           <select value={draft.endpoint} onChange={(e) => set('endpoint', e.target.value)}>
+            <option value="*">every endpoint *</option>
             {ENDPOINTS.map((ep) => (
               <option key={ep.path} value={ep.path}>
                 {ep.name} {ep.path}
@@ -91,8 +103,12 @@ export function FaultForm({ admin, token }: { admin: ServerAdmin; token: string 
           <Field label="Times" value={draft.times} onChange={(v) => set('times', v)} numeric />
         </div>
         <label className="block">
-          HTML body
-          <textarea rows={2} value={draft.html} onChange={(e) => set('html', e.target.value)} />
+          Data of the forced envelope (JSON)
+          <textarea rows={2} value={draft.data} onChange={(e) => set('data', e.target.value)} />
+        </label>
+        <label className="inline">
+          <input type="checkbox" checked={draft.html} onChange={(e) => set('html', e.target.checked)} /> HTML
+          page instead of JSON
         </label>
         <label className="inline">
           <input type="checkbox" checked={draft.drop} onChange={(e) => set('drop', e.target.checked)} /> Drop

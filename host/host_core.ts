@@ -157,17 +157,18 @@ export class DevHost {
   private readonly listeners = new Set<() => void>();
   private noticeSeq = 0;
   private loginInFlight: Promise<string | null> | null = null;
+  private ready: Promise<void> | null = null;
 
   constructor(
     private readonly server: SessionServer,
-    init: { settings?: Partial<HostSettings>; route?: string | null; token?: string | null } = {},
+    initial: { settings?: Partial<HostSettings>; route?: string | null; token?: string | null } = {},
   ) {
     this.state = {
-      settings: { ...DEFAULT_SETTINGS, ...init.settings },
-      route: init.route ?? null,
+      settings: { ...DEFAULT_SETTINGS, ...initial.settings },
+      route: initial.route ?? null,
       running: true,
       startCount: 1,
-      session: { token: init.token ?? null, expired: false, error: null, busy: false },
+      session: { token: initial.token ?? null, expired: false, error: null, busy: false },
       calls: [],
       notice: null,
     };
@@ -185,6 +186,18 @@ export class DevHost {
   private update(change: Partial<HostState>): void {
     this.state = { ...this.state, ...change };
     for (const listener of this.listeners) listener();
+  }
+
+  /**
+   * Gets the session ready for the mode the host was started in; calls that arrive meanwhile wait,
+   * so that a host started with an expired token never hands out a live one.
+   */
+  init(): Promise<void> {
+    this.ready ??= (async () => {
+      await this.ensureToken();
+      if (this.state.settings.commonBody === 'expired') await this.expireSession();
+    })();
+    return this.ready;
   }
 
   // --- starting and closing the module -----------------------------------------------------------
@@ -300,6 +313,7 @@ export class DevHost {
   }
 
   private async answerCommonBody(id: number, settings: HostSettings): Promise<Reply> {
+    await this.init();
     switch (settings.commonBody) {
       case 'valid':
       case 'expired':

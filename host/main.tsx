@@ -15,7 +15,7 @@ const host = new DevHost({ login: () => admin.login(), expire: (token) => admin.
 
 // Installed before the frame exists: the module's page looks for it in its first script.
 installTestSurface(window, host);
-if (options.token === null) void host.login();
+void host.init();
 
 const root = document.getElementById('root');
 if (!root) throw new Error('host/index.html has no #root');

@@ -23,13 +23,18 @@ export const ENDPOINTS: readonly { name: string; path: string }[] = [
 
 /** A fault the server applies to one endpoint: any mix of these, for `times` requests or until cleared. */
 export interface Fault {
+  /** An endpoint's path, or "*" for every endpoint. */
   endpoint: string;
   delayMs?: number;
+  /** A forced envelope with this code and message (and `data`, when given). */
   code?: string;
   message?: string;
+  data?: unknown;
   status?: number;
-  html?: string;
+  /** An HTML page instead of the JSON envelope. */
+  html?: boolean;
   drop?: boolean;
+  /** How many requests it affects; until cleared when absent. */
   times?: number;
   /** Only requests carrying this token; all requests when absent. */
   token?: string;
@@ -37,11 +42,18 @@ export interface Fault {
 
 /** One request as the server received it. */
 export interface ReceivedRequest {
+  /** Arrival order across all tokens. */
+  seq: number;
+  time: string;
   endpoint: string;
-  body: Record<string, unknown>;
-  /** The decrypted `decryptData`, for the operations that send one. */
-  payload?: unknown;
-  [key: string]: unknown;
+  token: string | null;
+  /** The body text as it arrived. */
+  rawBody: string;
+  /** The body parsed, or null when it was not JSON. */
+  body: unknown;
+  /** The decrypted `decryptData` text and its parsed value, or null. */
+  payloadText: string | null;
+  payload: unknown;
 }
 
 export class ServerAdmin {
@@ -54,8 +66,15 @@ export class ServerAdmin {
     return token;
   }
 
-  async expire(token: string): Promise<void> {
-    await this.call('POST', '/__admin/expire', { token });
+  /** Ends a login; its later requests are answered with `code` ("60001" expired, "60003" elsewhere). */
+  async expire(token: string, code?: '60001' | '60003'): Promise<void> {
+    await this.call('POST', '/__admin/expire', code === undefined ? { token } : { token, code });
+  }
+
+  /** The server's view of a user's account (balance, today's sign-in, cards), for checks. */
+  async state(token: string): Promise<Record<string, unknown>> {
+    const answer = await this.call('GET', `/__admin/state?token=${encodeURIComponent(token)}`);
+    return (typeof answer === 'object' && answer !== null ? answer : {}) as Record<string, unknown>;
   }
 
   async setFault(fault: Fault): Promise<void> {

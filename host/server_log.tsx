@@ -31,10 +31,9 @@ export function ServerLog({ admin, token }: { admin: ServerAdmin; token: string 
       {list && list.length === 0 && <p className="hint">Nothing received for this token.</p>}
       {list && list.length > 0 && (
         <ol aria-label="Server requests" reversed>
-          {[...list].reverse().map((r, i) => (
-            // biome-ignore lint/suspicious/noArrayIndexKey: the list is replaced whole on each load; rows keep no state
-            <li key={list.length - i}>
-              <strong>{r.endpoint}</strong>
+          {[...list].reverse().map((r) => (
+            <li key={r.seq}>
+              <strong>{r.endpoint}</strong> <time>{r.time}</time>
               <pre>{JSON.stringify({ body: r.body, payload: r.payload }, null, 1)}</pre>
             </li>
           ))}

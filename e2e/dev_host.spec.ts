@@ -1,0 +1,162 @@
+import type { Frame } from '@playwright/test';
+import { expect, type HostKit, test } from './kit';
+
+const HOME_ENDPOINTS = [
+  '/app/v2/scoreTask/getTotalScore',
+  '/app/v2/scoreTask/week/signInList',
+  '/app/v2/scoreTask/goods/list',
+  '/app/v2/scorequery/progress',
+];
+
+function moduleFrame(host: HostKit): Frame {
+  const frame = host.page.frame({ name: 'module' });
+  if (!frame) throw new Error('no module frame');
+  return frame;
+}
+
+/** Gives the module time to send what it would send, so that "nothing was sent" means something. */
+async function settle(host: HostKit): Promise<void> {
+  await host.page.waitForTimeout(500);
+}
+
+test('starts the module, logs its first host call with the reply, and the home screen reaches the server', async ({
+  host,
+  module,
+  server,
+  shot,
+}) => {
+  const call = await host.waitForCall('getCommonRequestBody');
+  expect(call.reply).toEqual({
+    id: call.id,
+    result: { token: server.token, appVersion: '3.2.0', platform: 'android', deviceId: 'dev-host' },
+  });
+  const row = host.callLog.getByRole('listitem').filter({ hasText: 'getCommonRequestBody' }).last();
+  await expect(row).toContainText(`"token":"${server.token}"`);
+  await expect(module.getByText('详情')).toBeVisible();
+
+  await expect
+    .poll(async () => (await server.requests()).map((r) => r.endpoint).sort())
+    .toEqual([...HOME_ENDPOINTS].sort());
+  for (const request of await server.requests()) {
+    expect(request.body).toMatchObject({ token: server.token, platform: 'android', deviceId: 'dev-host' });
+  }
+  await shot('home');
+});
+
+for (const { platform, agent, channel } of [
+  { platform: 'android', agent: /Android .*; wv\)/, channel: 'MethodChannelPlugin' },
+  { platform: 'ios', agent: /iPhone/, channel: 'webkit.messageHandlers.MethodChannelPlugin' },
+] as const) {
+  test.describe(`as ${platform}`, () => {
+    test.use({ platform });
+
+    test('injects only that platform’s channel and agent before the module starts', async ({ host }) => {
+      const call = await host.waitForCall('getCommonRequestBody');
+      expect(call.platform).toBe(platform);
+      const seen = await moduleFrame(host).evaluate(() => ({
+        agent: navigator.userAgent,
+        android: typeof (window as { MethodChannelPlugin?: unknown }).MethodChannelPlugin,
+        ios: typeof (window as { webkit?: { messageHandlers?: Record<string, unknown> } }).webkit
+          ?.messageHandlers?.MethodChannelPlugin,
+      }));
+      expect(seen.agent).toMatch(agent);
+      expect(seen.android).toBe(channel === 'MethodChannelPlugin' ? 'object' : 'undefined');
+      expect(seen.ios).toBe(channel === 'MethodChannelPlugin' ? 'undefined' : 'object');
+    });
+  });
+}
+
+test('picking the other platform restarts the module on it', async ({ host, module }) => {
+  await host.waitForCall('getCommonRequestBody');
+  await host.setPlatform('ios');
+  const call = await host.waitForCall('getCommonRequestBody', 5);
+  expect(call.platform).toBe('ios');
+  await expect(module.getByText('详情')).toBeVisible();
+  expect(await moduleFrame(host).evaluate(() => navigator.userAgent)).toMatch(/iPhone/);
+});
+
+test.describe('answers to getCommonRequestBody', () => {
+  // Without a common body the module's operations fail; the home placeholder leaves those failures unhandled.
+  for (const { mode, reply, fails } of [
+    {
+      mode: 'error',
+      reply: { error: { code: 'NO_USER', message: 'The app has no signed-in user', details: null } },
+      fails: [],
+    },
+    {
+      mode: 'notImplemented',
+      reply: { notImplemented: true },
+      fails: ['No implementation found for method'],
+    },
+    { mode: 'empty', reply: { result: null }, fails: ['Host sent no common request body'] },
+  ] as const) {
+    test.describe(mode, () => {
+      test.use({ commonBody: mode, expectedErrors: [...fails] });
+      test(`is answered as ${mode} and the user's token is never sent`, async ({ host, server }) => {
+        const call = await host.waitForCall('getCommonRequestBody');
+        expect(call.reply).toEqual({ id: call.id, ...reply });
+        await settle(host);
+        expect(await server.requests()).toEqual([]);
+      });
+    });
+  }
+
+  test.describe('expired', () => {
+    test.use({ commonBody: 'expired' });
+    test('hands out an expired token; "goToLogin" logs in again and restarts the module', async ({
+      host,
+      module,
+      server,
+    }) => {
+      const call = await host.waitForCall('getCommonRequestBody');
+      expect(call.reply).toMatchObject({ result: { token: server.token } });
+      await module.getByRole('button', { name: '前往登录' }).click();
+
+      await host.waitForCall('goToLogin');
+      const fresh = await host.token();
+      expect(fresh).not.toBe(server.token);
+      const again = await host.waitForCall('getCommonRequestBody', 5);
+      expect(again.reply).toMatchObject({ result: { token: fresh } });
+      await expect.poll(async () => (await server.requests(undefined, fresh ?? '')).length).toBe(4);
+      await expect(host.panel.getByRole('radio', { name: 'Valid token' })).toBeChecked();
+    });
+  });
+
+  test('switching to an expired token expires the session on the server at once', async ({
+    host,
+    server,
+  }) => {
+    await host.waitForCall('getCommonRequestBody');
+    await host.setCommonBody('expired');
+    await expect(server.state()).rejects.toThrow(/unknown token/);
+    await host.setCommonBody('valid');
+    const fresh = await host.token();
+    expect(fresh).not.toBe(server.token);
+    expect(await server.admin.state(fresh ?? '')).toHaveProperty('balance');
+  });
+});
+
+test('"exitModule" closes the module and the restart button starts it again', async ({ host, module }) => {
+  await host.waitForCall('getCommonRequestBody');
+  await module.getByRole('button', { name: '返回' }).click();
+  const exit = await host.waitForCall('exitModule');
+  expect(exit.reply).toEqual({ id: exit.id, result: {} });
+  await expect(host.closed).toBeVisible();
+  await expect(host.frame).toHaveCount(0);
+
+  await host.closed.getByRole('button', { name: 'Restart module' }).click();
+  await host.waitForCall('getCommonRequestBody', 5);
+  await expect(module.getByText('详情')).toBeVisible();
+});
+
+test.describe('started on a route', () => {
+  test.use({ route: 'cardLoss' });
+  test('the route buttons restart the module on another route', async ({ host, module }) => {
+    await expect(host.frame).toHaveAttribute('src', '/index.html?route=cardLoss');
+    await host.start('inputCardNo');
+    await expect(host.frame).toHaveAttribute('src', '/index.html?route=inputCardNo');
+    await host.start(null);
+    await expect(host.frame).toHaveAttribute('src', '/index.html');
+    await expect(module.getByText('详情')).toBeVisible();
+  });
+});

@@ -1,0 +1,251 @@
+/**
+ * Fixtures for every browser test: the module runs in the development host against the stand-in
+ * server, as a fresh user per test.
+ *
+ *   import { expect, test } from './kit';
+ *   test.use({ route: 'cardLoss', platform: 'ios' });
+ *   test('reports a lost card', async ({ module, host, server }) => { ... });
+ */
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import {
+  test as base,
+  expect,
+  type FrameLocator,
+  type Locator,
+  type Page,
+  type TestInfo,
+} from '@playwright/test';
+import type { CommonBodyMode, HostCall, Platform, UnknownMethodMode } from '../host/host_core';
+import { type Fault, type ReceivedRequest, ServerAdmin } from '../host/server_admin';
+
+export type { CommonBodyMode, HostCall, Platform, ReceivedRequest };
+export { expect };
+
+export interface HostOptions {
+  /** The route the module starts on; null starts it without one (the home screen). */
+  route: string | null;
+  platform: Platform;
+  commonBody: CommonBodyMode;
+  unknownMethods: UnknownMethodMode;
+}
+
+interface Options extends HostOptions {
+  /** Errors a test expects from the page (text or pattern); any other console error or uncaught exception fails it. */
+  expectedErrors: (string | RegExp)[];
+}
+
+/** The stand-in server, seen from one test: its token is a fresh user made for the test. */
+export class ServerKit {
+  constructor(
+    readonly admin: ServerAdmin,
+    readonly token: string,
+  ) {}
+
+  get baseUrl(): string {
+    return this.admin.baseUrl;
+  }
+
+  /** What the server received with a token (this test's own by default), optionally for one endpoint. */
+  async requests(endpoint?: string, token: string = this.token): Promise<ReceivedRequest[]> {
+    const all = await this.admin.requests(token);
+    return endpoint === undefined ? all : all.filter((r) => r.endpoint === endpoint);
+  }
+
+  /** A fault for this test's requests only; the fixture clears it when the test ends. */
+  async fault(fault: Omit<Fault, 'token'>): Promise<void> {
+    await this.admin.setFault({ ...fault, token: this.token });
+  }
+
+  async clearFaults(): Promise<void> {
+    await this.admin.clearFaults(this.token);
+  }
+
+  /** Ends this test's login on the server while the module is open ("60003": logged in elsewhere). */
+  async expire(code?: '60001' | '60003'): Promise<void> {
+    await this.admin.expire(this.token, code);
+  }
+
+  /** The server's view of this test's user: balance, today's sign-in, cards. */
+  async state(): Promise<Record<string, unknown>> {
+    return this.admin.state(this.token);
+  }
+}
+
+/** The development host page, driven the way a developer uses it. */
+export class HostKit {
+  /** The module's frame. */
+  readonly module: FrameLocator;
+  readonly frame: Locator;
+  readonly panel: Locator;
+  /** The host's log of calls, newest first. */
+  readonly callLog: Locator;
+  /** Shown over the phone once the module has asked to be closed. */
+  readonly closed: Locator;
+
+  constructor(
+    readonly page: Page,
+    private readonly webUrl: string,
+    private readonly initialToken: string,
+  ) {
+    this.frame = page.locator('#module-frame');
+    this.module = page.frameLocator('#module-frame');
+    this.panel = page.getByRole('main');
+    this.callLog = page.getByRole('list', { name: 'Host calls' });
+    this.closed = page.getByRole('status').filter({ hasText: 'Module closed' });
+  }
+
+  /** Opens the host page with the module started as given. */
+  async open(options: HostOptions): Promise<void> {
+    const params = new URLSearchParams({
+      platform: options.platform,
+      body: options.commonBody,
+      unknown: options.unknownMethods,
+      token: this.initialToken,
+    });
+    if (options.route !== null) params.set('route', options.route);
+    await this.page.goto(`${this.webUrl}/host/?${params}`);
+    await expect(this.frame).toBeAttached();
+  }
+
+  /** Restarts the module on a route (null: the home screen) with the panel's route buttons. */
+  async start(route: string | null): Promise<void> {
+    const name = route === null ? 'home (no route)' : route;
+    await this.panel.getByRole('button', { name, exact: true }).click();
+    await expect(this.frame).toBeAttached();
+  }
+
+  /** Picks the platform in the panel; the host restarts the module with it. */
+  async setPlatform(platform: Platform): Promise<void> {
+    await this.panel
+      .getByRole('radio', { name: platform === 'ios' ? 'iOS' : 'Android', exact: true })
+      .check();
+  }
+
+  /** Picks how "getCommonRequestBody" is answered; the module asks again after its next start. */
+  async setCommonBody(mode: CommonBodyMode): Promise<void> {
+    const labels: Record<CommonBodyMode, string> = {
+      valid: 'Valid token',
+      expired: 'Expired token',
+      error: 'Error reply',
+      notImplemented: 'Not implemented',
+      empty: 'Empty success (null)',
+    };
+    await this.panel.getByRole('radio', { name: labels[mode], exact: true }).check();
+    // Expiring or replacing the token is a server round trip.
+    await expect.poll(() => this.page.evaluate(() => window.__devHost?.state().session.busy)).toBe(false);
+  }
+
+  /** Presses the phone's system back key. */
+  async backKey(): Promise<void> {
+    await this.page.getByRole('button', { name: '◀ Back key' }).click();
+  }
+
+  /** The host calls so far, oldest first, optionally of one method. */
+  async calls(method?: string): Promise<HostCall[]> {
+    const calls = await this.page.evaluate(() => window.__devHost?.calls() ?? []);
+    return method === undefined ? calls : calls.filter((c) => c.method === method);
+  }
+
+  /** Waits until `count` calls of a method have been answered; gives the last of them. */
+  async waitForCall(method: string, count = 1): Promise<HostCall> {
+    let answered: HostCall[] = [];
+    await expect
+      .poll(
+        async () => {
+          answered = (await this.calls(method)).filter((c) => c.reply !== null);
+          return answered.length;
+        },
+        { message: `host call "${method}" answered ${count} time(s)` },
+      )
+      .toBeGreaterThanOrEqual(count);
+    return answered[count - 1] as HostCall;
+  }
+
+  /** The token the host hands out now (it changes after "goToLogin"). */
+  async token(): Promise<string | null> {
+    return this.page.evaluate(() => window.__devHost?.token() ?? null);
+  }
+}
+
+function serverUrl(info: TestInfo): string {
+  const port = info.config.metadata.serverPort ?? process.env.E2E_SERVER_PORT ?? 18787;
+  return `http://127.0.0.1:${port}`;
+}
+
+function webUrl(info: TestInfo): string {
+  const port = info.config.metadata.webPort ?? process.env.E2E_WEB_PORT ?? 15173;
+  return `http://127.0.0.1:${port}`;
+}
+
+const SCREENSHOTS = path.resolve(import.meta.dirname, 'screenshots');
+
+function slug(text: string): string {
+  return text
+    .replace(/\.spec\.ts$/, '')
+    .replace(/[^\p{L}\p{N}]+/gu, '-')
+    .replace(/^-|-$/g, '')
+    .slice(0, 80);
+}
+
+// A failed load (an injected HTTP status or dropped connection) is the test's own doing, not a fault.
+const ALWAYS_EXPECTED = [/^Failed to load resource/];
+
+export const test = base.extend<
+  Options & {
+    server: ServerKit;
+    host: HostKit;
+    module: FrameLocator;
+    shot: (name: string, options?: { wholePage?: boolean }) => Promise<string>;
+  }
+>({
+  route: [null, { option: true }],
+  platform: ['android', { option: true }],
+  commonBody: ['valid', { option: true }],
+  unknownMethods: ['notImplemented', { option: true }],
+  expectedErrors: [[], { option: true }],
+  // Room for the phone frame (375 x 812) and the panel beside it.
+  viewport: { width: 1280, height: 900 },
+
+  // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixtures a fixture needs from this pattern
+  server: async ({}, use, info) => {
+    const admin = new ServerAdmin(serverUrl(info));
+    const kit = new ServerKit(admin, await admin.login());
+    await use(kit);
+    await admin.clearFaults(kit.token);
+  },
+
+  host: async ({ page, server, route, platform, commonBody, unknownMethods, expectedErrors }, use, info) => {
+    const problems: string[] = [];
+    const isExpected = (text: string) =>
+      [...ALWAYS_EXPECTED, ...expectedErrors].some((e) =>
+        typeof e === 'string' ? text.includes(e) : e.test(text),
+      );
+    page.on('pageerror', (error) => {
+      if (!isExpected(error.message)) problems.push(`uncaught: ${error.message}`);
+    });
+    page.on('console', (message) => {
+      if (message.type() === 'error' && !isExpected(message.text()))
+        problems.push(`console.error: ${message.text()}`);
+    });
+    const host = new HostKit(page, webUrl(info), server.token);
+    await host.open({ route, platform, commonBody, unknownMethods });
+    await use(host);
+    expect(problems, 'unexpected errors in the page').toEqual([]);
+  },
+
+  module: async ({ host }, use) => {
+    await use(host.module);
+  },
+
+  shot: async ({ host }, use, info) => {
+    const stem = `${slug(path.basename(info.file))}--${slug(info.title)}`;
+    mkdirSync(SCREENSHOTS, { recursive: true });
+    await use(async (name, options = {}) => {
+      const file = path.join(SCREENSHOTS, `${stem}--${slug(name)}.png`);
+      if (options.wholePage) await host.page.screenshot({ path: file });
+      else await host.frame.screenshot({ path: file });
+      return file;
+    });
+  },
+});
