@@ -1,7 +1,7 @@
 import { createDecipheriv } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { parse, stringify } from 'lossless-json';
+import { LosslessNumber, parse as parseLossless, stringify } from 'lossless-json';
 import { DEV_DEFAULTS } from '../common/settings';
 
 export interface ReceivedRequest {
@@ -44,6 +44,13 @@ export function envelope(answer: { code?: string | number; message?: unknown; da
 export function decryptPayload(base64: string, key: string = DEV_DEFAULTS.aesKey): string {
   const decipher = createDecipheriv('aes-128-ecb', Buffer.from(key, 'utf8'), null);
   return Buffer.concat([decipher.update(Buffer.from(base64, 'base64')), decipher.final()]).toString('utf8');
+}
+
+/** Safe integers as numbers, every other number kept as its JSON text. */
+function parse(text: string): unknown {
+  return parseLossless(text, null, (t) =>
+    /^-?\d+$/.test(t) && Number.isSafeInteger(Number(t)) ? Number(t) : new LosslessNumber(t),
+  );
 }
 
 function cors(res: ServerResponse): void {
