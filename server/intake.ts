@@ -53,7 +53,11 @@ async function play(fault: Fault, env: AppEnv['Bindings'] | undefined): Promise<
   if (fault.delayMs) await sleep(fault.delayMs);
   if (fault.drop) {
     const socket = env?.incoming?.socket;
-    if (socket) socket.destroy();
+    if (socket) {
+      socket.destroy();
+      // Nothing reaches the client any more; this answer only ends the handler.
+      return new Response(null, { status: 204 });
+    }
     // In-process (no socket) the closest thing to a dropped connection is a network error.
     return Response.error();
   }
