@@ -40,7 +40,7 @@ export function isFloatNumber(value: unknown): boolean {
 
 /** The shortest text that reads back as `value`, with ".0" on whole values (50.0, 50.5, 0.0). */
 export function doubleText(value: number): string {
-  const text = String(value);
+  const text = Object.is(value, -0) ? '-0' : String(value);
   return Number.isInteger(value) && !/[e.]/.test(text) ? `${text}.0` : text;
 }
 

@@ -50,6 +50,8 @@ export async function setUpModule(hostReplies: Record<string, HostReply> = {}): 
     Loading.dismiss();
     host.uninstall();
     await server.close();
+    // Requests cut off by the close fail a moment later; let them finish inside this test.
+    await new Promise((r) => setTimeout(r, 30));
   });
   return { server, host, toasts };
 }

@@ -1,8 +1,137 @@
+import { lazy, Suspense, useEffect, useState } from 'react';
+import { Api } from '../../common/api';
 import { useEntryScreen } from '../../common/entry_screen';
+import { LumoAppBar } from '../../common/lumo_appbar';
 import { NativeUtil } from '../../common/native_util';
-import { PlaceholderScreen } from '../../common/placeholder_screen';
+import { ToastUtil } from '../../common/toast_util';
+import { showDialog } from '../../platform/dialog';
+import { Navigator, useScreenContext } from '../../platform/navigator';
+import { RippleButton } from './card_loss/ripple_button';
+import './card_loss_page.css';
 
+const loadAlert = () => import('./card_loss/card_loss_alert');
+const CardLossAlert = lazy(loadAlert);
+const CardLossList = lazy(() => import('./card_loss_list'));
+
+/** Reports the transit card as lost by the ID-card number it is bound to; a host entry screen. */
 export default function CardLossPage() {
   useEntryScreen();
-  return <PlaceholderScreen title="卡片挂失" onBack={() => NativeUtil.instance.invoke('exitModule')} />;
+  const screen = useScreenContext();
+  // Kept exactly as typed: the server alone judges the number.
+  const [idNumber, setIdNumber] = useState<string | undefined>();
+
+  // The dialogs are not part of the first screen's bundle; fetch them while the user types.
+  useEffect(() => {
+    loadAlert().catch(() => {});
+  }, []);
+
+  const openList = () => {
+    void Navigator.push(<CardLossList />);
+  };
+
+  const backClick = () => NativeUtil.instance.invoke('exitModule');
+
+  const confirmClick = () => {
+    if (idNumber === undefined || idNumber === '') {
+      ToastUtil.showCenterToast('请输入正确的身份证号');
+      return;
+    }
+    showCardLossDialog(idNumber);
+  };
+
+  const showCardLossDialog = (identifyid: string) => {
+    const dialog = showDialog<boolean>(screen, {
+      back: 'close',
+      render: (close) => (
+        <Suspense fallback={null}>
+          <CardLossAlert
+            message="确认是否挂失？"
+            onMaskClick={() => close(false)}
+            actions={[
+              { key: 'no', text: '否', onClick: () => close(false) },
+              { key: 'yes', text: '是', onClick: () => close(true) },
+            ]}
+          />
+        </Suspense>
+      ),
+    });
+    void dialog.closed.then((yes) => {
+      if (yes === true) cardLossReport(identifyid);
+    });
+  };
+
+  const cardLossReport = (identifyid: string) => {
+    Api.cardLossReport(identifyid).then(
+      (result) => {
+        if (result.success) _showSuccessDialog();
+      },
+      // No common request body from the host: nothing was sent and nothing is shown.
+      () => {},
+    );
+  };
+
+  const _showSuccessDialog = () => {
+    const dialog = showDialog<'view'>(screen, {
+      back: 'close',
+      render: (close) => (
+        <Suspense fallback={null}>
+          <CardLossAlert
+            message="卡片挂失成功"
+            onMaskClick={() => close()}
+            actions={[{ key: 'view', text: '查看', themed: true, onClick: () => close('view') }]}
+          />
+        </Suspense>
+      ),
+    });
+    void dialog.closed.then((result) => {
+      if (result === 'view') openList();
+    });
+  };
+
+  const _buildBody = () => (
+    <div className="card-loss-body">
+      <img className="card-loss-card" src="images/ic_card_bg.png" alt="" width={1017} height={600} />
+      <p className="card-loss-note">注：申请卡片挂失需要填写卡片绑定的身份证号码信息</p>
+      <label className="card-loss-row">
+        <span className="card-loss-label">身份证号码</span>
+        <input
+          className="card-loss-input"
+          type="text"
+          inputMode="text"
+          enterKeyHint="done"
+          placeholder="请填写身份证号码"
+          autoComplete="off"
+          autoCorrect="off"
+          autoCapitalize="off"
+          spellCheck={false}
+          value={idNumber ?? ''}
+          onChange={(event) => setIdNumber(event.target.value)}
+          onKeyDown={(event) => {
+            // The done key only puts the keyboard away.
+            if (event.key === 'Enter') event.currentTarget.blur();
+          }}
+        />
+      </label>
+      <RippleButton className="card-loss-confirm" onClick={confirmClick}>
+        确定
+      </RippleButton>
+    </div>
+  );
+
+  return (
+    <div className="card-loss-page">
+      <LumoAppBar
+        title="卡片挂失"
+        backgroundColor="#fff"
+        titleColor="#1C2737"
+        onBack={backClick}
+        actions={[
+          <button key="records" type="button" className="card-loss-records" onClick={openList}>
+            挂失记录
+          </button>,
+        ]}
+      />
+      {_buildBody()}
+    </div>
+  );
 }

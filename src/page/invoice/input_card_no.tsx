@@ -1,8 +1,107 @@
+import { format } from 'date-fns';
+import { lazy, Suspense, useState } from 'react';
+import { Api } from '../../common/api';
 import { useEntryScreen } from '../../common/entry_screen';
+import { LumoAppBar } from '../../common/lumo_appbar';
 import { NativeUtil } from '../../common/native_util';
-import { PlaceholderScreen } from '../../common/placeholder_screen';
+import { ToastUtil } from '../../common/toast_util';
+import { showDialog } from '../../platform/dialog';
+import { Navigator, useScreenContext } from '../../platform/navigator';
+import './input_card_no.css';
 
+const InvoiceList = lazy(() => import('./invoice_list'));
+// The wheel is loaded on the first tap on the calendar: the entry screen's bundle stays small.
+const ChargeDatePicker = lazy(() => import('./invoicing/charge_date_picker'));
+
+const NOTICE =
+  '当日充值记录请于次日申请发票，如遇开票失败，请联系线下客服办理（客服电话:0123-5550199）';
+
+/** The invoicing flow's entry: the card number and its last recharge date, checked by the server. */
 export default function InputCardNo() {
   useEntryScreen();
-  return <PlaceholderScreen title="电子发票" onBack={() => NativeUtil.instance.invoke('exitModule')} />;
+  const screen = useScreenContext();
+  const [_cardNo, setCardNo] = useState<string | null>(null);
+  const [_chargeDate, setChargeDate] = useState<string | null>(null);
+
+  const backClick = () => NativeUtil.instance.invoke('exitModule');
+
+  const _pickDate = async () => {
+    const picker = showDialog<Date>(screen, {
+      back: 'close',
+      render: (close) => (
+        <Suspense fallback={null}>
+          <ChargeDatePicker onDone={(date) => close(date)} />
+        </Suspense>
+      ),
+    });
+    const date = await picker.closed;
+    if (date) setChargeDate(format(date, 'yyyy-MM-dd'));
+  };
+
+  const checkCardNo = async (cardNo: string, chargeDate: string) => {
+    const result = await Api.checkChargeDate(cardNo, chargeDate);
+    if (result.success && result.data === true) {
+      void Navigator.push(<InvoiceList cardNo={cardNo} />);
+    } else {
+      ToastUtil.showCenterToast('最后一次充值时间错误');
+    }
+  };
+
+  const _confirm = () => {
+    if (!_cardNo) {
+      ToastUtil.showCenterToast('请输入卡号');
+    } else if (!_chargeDate) {
+      ToastUtil.showCenterToast('请选择最后一次充值时间');
+    } else {
+      void checkCardNo(_cardNo, _chargeDate);
+    }
+  };
+
+  return (
+    <div className="input-card-no">
+      <LumoAppBar title="电子发票" backgroundColor="#fff" titleColor="#1C2737" onBack={backClick} />
+      <div className="input-card-no-body">
+        <p className="input-card-no-notice">{NOTICE}</p>
+        <img className="input-card-no-card" src="images/ic_card_bg.png" alt="" />
+        <div className="input-card-no-form">
+          <label className="input-card-no-row">
+            <span className="input-card-no-label">Velino卡号</span>
+            <input
+              className="input-card-no-field"
+              type="text"
+              inputMode="text"
+              enterKeyHint="done"
+              autoComplete="off"
+              placeholder="请输入需开具发票的Velino卡号"
+              value={_cardNo ?? ''}
+              onChange={(e) => setCardNo(e.target.value)}
+              onKeyDown={(e) => {
+                if (e.key === 'Enter') e.currentTarget.blur();
+              }}
+            />
+          </label>
+          <div className="input-card-no-row">
+            <span className="input-card-no-label" id="charge-date-label">
+              充值日期
+            </span>
+            <input
+              className="input-card-no-field"
+              type="text"
+              readOnly
+              tabIndex={-1}
+              aria-labelledby="charge-date-label"
+              placeholder="请选择最近一次充值时间"
+              value={_chargeDate ?? ''}
+            />
+            <button type="button" className="input-card-no-calendar" aria-label="选择充值日期" onClick={_pickDate}>
+              <img src="images/ic_select_date.png" alt="" />
+            </button>
+          </div>
+        </div>
+        <button type="button" className="input-card-no-confirm" onClick={_confirm}>
+          确定
+        </button>
+      </div>
+    </div>
+  );
 }

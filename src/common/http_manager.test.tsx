@@ -1,0 +1,130 @@
+import { screen, waitFor } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { renderModule, setUpModule } from '../test/kit';
+import { Address } from './address';
+import { Api } from './api';
+import { useEntryScreen } from './entry_screen';
+import { decodeBody, HttpManager } from './http_manager';
+import { LosslessNumber } from './json';
+
+function Entry() {
+  useEntryScreen();
+  return <p>entry</p>;
+}
+
+async function withEntryScreen() {
+  const harness = await setUpModule();
+  renderModule(<Entry />);
+  await screen.findByText('entry');
+  return harness;
+}
+
+const logLines = () =>
+  (console.log as unknown as { mock: { calls: unknown[][] } }).mock.calls.map((c) => c[0]);
+const overlays = () => screen.queryAllByText('加载中...');
+
+describe('HttpManager', () => {
+  it('shows one overlay for four requests and closes it when the first completes', async () => {
+    const { server } = await withEntryScreen();
+    let release: () => void = () => {};
+    const gate = new Promise<void>((r) => {
+      release = r;
+    });
+    server.on(Address.USER_TOTAL_SCORE, async () => {
+      await gate;
+      return { data: 1 };
+    });
+    for (const path of [Address.WEEK_SIGN_STATE, Address.GOODS_LIST, Address.TASK_LIST]) {
+      server.on(path, { hang: true });
+    }
+    const first = Api.getUserTotalScore();
+    void Api.getWeekSignState();
+    void Api.getGoodsList();
+    void Api.getTaskList();
+    await waitFor(() => expect(server.requests).toHaveLength(4));
+    expect(overlays()).toHaveLength(1);
+    release();
+    expect((await first).data).toBe(1);
+    await waitFor(() => expect(overlays()).toHaveLength(0));
+  });
+
+  it('closes another request’s overlay when a request without one completes', async () => {
+    const { server } = await withEntryScreen();
+    server.on(Address.USER_TOTAL_SCORE, { hang: true });
+    void Api.getUserTotalScore();
+    await waitFor(() => expect(overlays()).toHaveLength(1));
+    await Api.getScoreObtainRecord(1, false);
+    await waitFor(() => expect(overlays()).toHaveLength(0));
+  });
+
+  it('posts JSON text with its content type and logs the request in the plain map form', async () => {
+    const { server } = await setUpModule();
+    await Api.getScoreObtainRecord(1, false);
+    const [request] = server.requests;
+    expect(request?.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(request?.text).toBe(
+      '{"token":"token-1","appVersion":"3.2.0","platform":"android","pageNum":1,"pageSize":20}',
+    );
+    expect(logLines()).toEqual([
+      `请求baseUrl：${server.url}`,
+      '请求url：/app/v2/scorequery/obtain/log',
+      '请求头: {Content-Type: application/json; charset=utf-8}',
+      '请求参数: {token: token-1, appVersion: 3.2.0, platform: android, pageNum: 1, pageSize: 20}',
+    ]);
+  });
+
+  it.each([
+    [
+      'HTTP 500 with a JSON body',
+      { raw: { status: 500, contentType: 'application/json', body: '{"error":"boom"}' } },
+      '请求异常信息: {"error":"boom"}',
+    ],
+    ['a dropped connection', { hang: true }, '请求异常信息: '],
+  ])('fails quietly on %s, with the two error lines', async (_name, answer, detail) => {
+    const { server, toasts } = await withEntryScreen();
+    server.on(Address.GOODS_LIST, answer as never);
+    const pending = HttpManager.getInstance().post(Address.GOODS_LIST, {});
+    if ('hang' in answer) {
+      await waitFor(() => expect(server.requests).toHaveLength(1));
+      await server.close();
+    }
+    const result = await pending;
+    expect([result.success, result.data]).toEqual([false, undefined]);
+    const lines = logLines();
+    expect(lines.filter((l) => String(l).startsWith('请求异常: '))).toHaveLength(1);
+    expect(lines).toContain(detail);
+    expect(toasts).toEqual([]);
+    await waitFor(() => expect(overlays()).toHaveLength(0));
+  });
+
+  it('fails quietly when the server cannot be reached', async () => {
+    await setUpModule();
+    Address.overrideBaseUrlForTest('http://127.0.0.1:9');
+    const result = await HttpManager.getInstance().post(Address.GOODS_LIST, {});
+    expect(result.success).toBe(false);
+    expect(logLines()).toContain('请求异常信息: ');
+  });
+
+  it('keeps floating-point and big numbers of the answer in their JSON form', async () => {
+    const { server } = await setUpModule();
+    server.on(Address.INVOICE_LIST, {
+      data: [{ txnId: new LosslessNumber('12345678901234567890'), txnAmt: new LosslessNumber('50.0'), n: 3 }],
+    });
+    const result = await Api.getInvoiceList('1');
+    expect(result.data).toEqual([
+      { txnId: new LosslessNumber('12345678901234567890'), txnAmt: new LosslessNumber('50.0'), n: 3 },
+    ]);
+  });
+});
+
+describe('decodeBody', () => {
+  it.each([
+    ['application/json', '{"a":1}', { a: 1 }],
+    ['Application/JSON; charset=GBK', '{"a":1}', { a: 1 }],
+    ['text/html', '{"a":1}', '{"a":1}'],
+    [undefined, '{"a":1}', '{"a":1}'],
+    ['application/json', '<html>', '<html>'],
+  ])('%s %s', (type, text, expected) => {
+    expect(decodeBody(type, text)).toEqual(expected);
+  });
+});

@@ -1,0 +1,121 @@
+import { useCallback, useEffect, useState } from 'react';
+import { Api } from '../../common/api';
+import type { JsonMap, JsonValue } from '../../common/json';
+import { plainText } from '../../common/plain_map';
+import { readBool, readInt, readMap, readMapList, readText } from '../../common/readers';
+import type { ResultData } from '../../common/result_data';
+import { debugLog } from '../../platform/debug_log';
+
+/** Everything the points home screen shows; the three sections only read it. */
+export interface IntegralState {
+  totalScore: number;
+  goodsList: JsonMap[] | undefined;
+  signInRecord: JsonMap[] | undefined;
+  currentWeek: string | undefined;
+  signInCount: number;
+  todaySignIn: boolean;
+  noviceTotal: number;
+  noviceDone: number;
+  noviceTasks: JsonMap[] | undefined;
+  dailyTasks: JsonMap[] | undefined;
+}
+
+export const initialIntegralState: IntegralState = {
+  totalScore: 0,
+  goodsList: undefined,
+  signInRecord: undefined,
+  currentWeek: undefined,
+  signInCount: 0,
+  todaySignIn: false,
+  noviceTotal: 0,
+  noviceDone: 0,
+  noviceTasks: undefined,
+  dailyTasks: undefined,
+};
+
+type Patch = Partial<IntegralState>;
+
+/** The `data` of an accepted answer; a refusal or a missing (or null) `data` gives nothing. */
+function acceptedData(result: ResultData): JsonValue | undefined {
+  return result.success && result.data !== undefined && result.data !== null ? result.data : undefined;
+}
+
+// A balance that is not a whole number is not applied: the earlier balance stays on show.
+export function readTotalScore(data: JsonValue): Patch | undefined {
+  const totalScore = readInt(data);
+  return totalScore === undefined ? undefined : { totalScore };
+}
+
+export function readWeek(data: JsonValue): Patch | undefined {
+  const week = readMap(data);
+  if (!week) return undefined;
+  return {
+    signInRecord: readMapList(week.signInRecord),
+    currentWeek: readText(week.currentWeek) ?? '',
+    signInCount: readInt(week.signInCount) ?? 0,
+    todaySignIn: readBool(week.todaySignIn) ?? false,
+  };
+}
+
+export function readGoods(data: JsonValue): Patch | undefined {
+  const goodsList = readMapList(data);
+  return goodsList === undefined ? undefined : { goodsList };
+}
+
+export function readTasks(data: JsonValue): Patch | undefined {
+  const tasks = readMap(data);
+  if (!tasks) return undefined;
+  return {
+    noviceTotal: readInt(tasks.noviceTotal) ?? 0,
+    noviceDone: readInt(tasks.noviceDone) ?? 0,
+    noviceTasks: readMapList(tasks.novice),
+    dailyTasks: readMapList(tasks.other),
+  };
+}
+
+export interface IntegralDetailState {
+  state: IntegralState;
+  /** Sends the four loads at once and returns; each answer is applied when it arrives. */
+  onRefresh(): void;
+  /** Loads the balance alone (after an exchange). */
+  loadTotalScore(): void;
+}
+
+export function useIntegralDetailState(): IntegralDetailState {
+  const [state, setState] = useState(initialIntegralState);
+
+  const load = useCallback(
+    (
+      operation: () => Promise<ResultData>,
+      read: (data: JsonValue) => Patch | undefined,
+      log: 'before' | 'after' | 'none',
+    ) => {
+      operation()
+        .then((result) => {
+          const data = acceptedData(result);
+          if (data === undefined) return;
+          if (log === 'before') debugLog(plainText(data));
+          const patch = read(data);
+          if (patch) setState((s) => ({ ...s, ...patch }));
+          if (log === 'after') debugLog(plainText(data));
+        })
+        .catch((error: unknown) => debugLog(`请求失败: ${String(error)}`));
+    },
+    [],
+  );
+
+  const loadTotalScore = useCallback(() => load(Api.getUserTotalScore, readTotalScore, 'none'), [load]);
+
+  const onRefresh = useCallback(() => {
+    load(Api.getUserTotalScore, readTotalScore, 'none');
+    load(Api.getWeekSignState, readWeek, 'after');
+    load(Api.getGoodsList, readGoods, 'none');
+    load(Api.getTaskList, readTasks, 'before');
+  }, [load]);
+
+  useEffect(() => {
+    onRefresh();
+  }, [onRefresh]);
+
+  return { state, onRefresh, loadTotalScore };
+}
