@@ -14,6 +14,7 @@ const ERROR_PAGE =
 /** Reads the body once, logs the request, and plays any fault set for the endpoint. */
 export function intake(ctx: AppContext): MiddlewareHandler<AppEnv> {
   return async (c, next) => {
+    if (c.req.method !== 'POST') return next();
     let rawBody = '';
     try {
       rawBody = await c.req.text();

@@ -80,7 +80,7 @@ function formPage(user: UserState, request: InvoiceRequest, submitUrl: string): 
 <h2>发票抬头</h2>
 <form id="invoice-form" class="card" data-submit="${escapeHtml(submitUrl)}" novalidate>
   <div class="choices" role="radiogroup" aria-label="抬头类型">
-    <label><input type="radio" name="type" value="${TITLE_PERSONAL}" checked> 个人/非企业单位</label>
+    <label><input type="radio" name="type" value="${TITLE_PERSONAL}" checked> 个人</label>
     <label><input type="radio" name="type" value="${TITLE_COMPANY}"> 企业</label>
   </div>
   <label class="field"><span>发票抬头</span>
