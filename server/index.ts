@@ -2,7 +2,14 @@ import { serve } from '@hono/node-server';
 import { createApp } from './app';
 import { readSettings } from './settings';
 
-const settings = readSettings(process.env);
+let settings: ReturnType<typeof readSettings>;
+try {
+  settings = readSettings(process.env);
+} catch (error) {
+  console.error(`server: ${(error as Error).message}`);
+  process.exit(1);
+}
+
 const { app } = createApp(settings);
 
 const server = serve({ fetch: app.fetch, hostname: '127.0.0.1', port: settings.port }, (info) => {
@@ -11,6 +18,15 @@ const server = serve({ fetch: app.fetch, hostname: '127.0.0.1', port: settings.p
   console.log(
     `operator stand-in on http://127.0.0.1:${info.port} (seed ${settings.seed}, ${clock}, admin ${settings.admin ? 'on' : 'off'})`,
   );
+});
+
+server.on('error', (error: NodeJS.ErrnoException) => {
+  console.error(
+    error.code === 'EADDRINUSE'
+      ? `server: port ${settings.port} is already in use (set SERVER_PORT)`
+      : `server: ${error.message}`,
+  );
+  process.exit(1);
 });
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -77,7 +77,7 @@ function formPage(user: UserState, request: InvoiceRequest, submitUrl: string): 
     );
   }
   const body = `${summary}
-<h2>发票抬头</h2>
+<h2 id="title-heading">发票抬头</h2>
 <form id="invoice-form" class="card" data-submit="${escapeHtml(submitUrl)}" novalidate>
   <div class="choices" role="radiogroup" aria-label="抬头类型">
     <label><input type="radio" name="type" value="${TITLE_PERSONAL}" checked> 个人</label>
@@ -124,6 +124,7 @@ const FORM_SCRIPT = `
         if (answer && answer.msg && answer.msg.code === '20000') {
           toast('开票成功');
           form.hidden = true;
+          document.getElementById('title-heading').hidden = true;
           document.getElementById('done-email').textContent = notifyEmail;
           document.getElementById('done').hidden = false;
         } else {
