@@ -1,0 +1,42 @@
+import { describe, expect, it } from 'vitest';
+import { DEV_DEFAULTS, parseSettings } from './settings';
+
+describe('settings', () => {
+  it('defaults to the test server with the development key and the debug log on', () => {
+    expect(parseSettings({})).toEqual({
+      dev: true,
+      testBaseUrl: DEV_DEFAULTS.testBaseUrl,
+      prodBaseUrl: DEV_DEFAULTS.testBaseUrl,
+      aesKey: DEV_DEFAULTS.aesKey,
+      integralRuleUrl: DEV_DEFAULTS.integralRuleUrl,
+      debugLog: true,
+    });
+  });
+
+  it('takes a complete production set, with the debug log off', () => {
+    const s = parseSettings({
+      VITE_DEV: 'false',
+      VITE_PROD_BASE_URL: 'https://api.example.com',
+      VITE_AES_KEY: 'abcdefghijklmnop',
+      VITE_INTEGRAL_RULE_URL: 'https://h5.example.com/0123456789abcdef/integralRule.html',
+    });
+    expect([s.dev, s.prodBaseUrl, s.aesKey, s.debugLog]).toEqual([
+      false,
+      'https://api.example.com',
+      'abcdefghijklmnop',
+      false,
+    ]);
+  });
+
+  it.each([
+    [{ VITE_DEV: 'false', VITE_PROD_BASE_URL: 'https://a.example.com' }, /VITE_AES_KEY must be set/],
+    [{ VITE_AES_KEY: 'short' }, /16 printable ASCII/],
+    [{ VITE_AES_KEY: '密钥密钥密钥密钥密钥密钥密钥密钥' }, /16 printable ASCII/],
+    [{ VITE_TEST_BASE_URL: '127.0.0.1:8787' }, /absolute http\(s\) URL/],
+    [{ VITE_TEST_BASE_URL: 'ftp://example.com' }, /absolute http\(s\) URL/],
+    [{ VITE_DEV: 'yes' }, /"true" or "false"/],
+    [{ VITE_DEV: 'false', VITE_AES_KEY: 'abcdefghijklmnop' }, /VITE_PROD_BASE_URL must be set/],
+  ])('refuses %j', (env, message) => {
+    expect(() => parseSettings(env)).toThrow(message);
+  });
+});

@@ -1,0 +1,42 @@
+import { describe, expect, it } from 'vitest';
+import { isIOS } from '../platform/platform_identity';
+import { DateUtil } from './date_util';
+import { ToastUtil } from './toast_util';
+
+describe('ToastUtil', () => {
+  it('shows toasts that come in quick succession one after another, in order, long on Android', async () => {
+    const shown: string[] = [];
+    let open = 0;
+    ToastUtil.setFacility(async (message, gravity, ms) => {
+      open++;
+      expect(open).toBe(1);
+      shown.push(`${message}/${gravity}/${ms}`);
+      await new Promise((r) => setTimeout(r, 5));
+      open--;
+    });
+    ToastUtil.showCenterToast('一');
+    ToastUtil.showCenterToast('二');
+    ToastUtil.showCenterToast(undefined);
+    await new Promise((r) => setTimeout(r, 40));
+    expect(shown).toEqual(['一/center/3500', '二/center/3500', '/center/3500']);
+  });
+});
+
+describe('platform identity', () => {
+  it.each([
+    ['Mozilla/5.0 (iPhone; CPU iPhone OS 14_8 like Mac OS X) AppleWebKit/605.1.15', 0, true],
+    ['Mozilla/5.0 (iPad; CPU OS 14_0 like Mac OS X)', 5, true],
+    ['Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) AppleWebKit/605.1.15', 5, true],
+    ['Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) AppleWebKit/605.1.15', 0, false],
+    ['Mozilla/5.0 (Linux; Android 11; M2012K11AC) AppleWebKit/537.36 Chrome/87.0 Mobile', 5, false],
+  ])('%s with %i touch points → iOS %s', (userAgent, maxTouchPoints, expected) => {
+    expect(isIOS({ userAgent, maxTouchPoints })).toBe(expected);
+  });
+});
+
+describe('DateUtil', () => {
+  it('writes the device-local date with leading zeros', () => {
+    expect(DateUtil.getDate(new Date(2021, 2, 5, 23, 59).getTime())).toBe('2021-03-05');
+    expect(DateUtil.getFormartData('yyyy.MM.dd', new Date(2021, 0, 9).getTime())).toBe('2021.01.09');
+  });
+});
