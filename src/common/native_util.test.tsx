@@ -24,7 +24,7 @@ describe('NativeUtil', () => {
   ])('"exitModule": %s', async (_name, reply, expected) => {
     const { host } = await setUpModule({ exitModule: reply });
     await Api.getUserTotalScore();
-    expect(await NativeUtil.instance.getMapFromNative('exitModule')).toEqual(reply.error ? {} : undefined);
+    expect(await NativeUtil.instance.getMapFromNative('exitModule')).toEqual('error' in reply ? {} : undefined);
     await Api.getUserTotalScore();
     expect(commonCalls(host.calls)).toBe(expected);
   });
