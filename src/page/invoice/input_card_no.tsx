@@ -13,8 +13,7 @@ const InvoiceList = lazy(() => import('./invoice_list'));
 // The wheel is loaded on the first tap on the calendar: the entry screen's bundle stays small.
 const ChargeDatePicker = lazy(() => import('./invoicing/charge_date_picker'));
 
-const NOTICE =
-  '当日充值记录请于次日申请发票，如遇开票失败，请联系线下客服办理（客服电话:0123-5550199）';
+const NOTICE = '当日充值记录请于次日申请发票，如遇开票失败，请联系线下客服办理（客服电话:0123-5550199）';
 
 /** The invoicing flow's entry: the card number and its last recharge date, checked by the server. */
 export default function InputCardNo() {
@@ -93,7 +92,12 @@ export default function InputCardNo() {
               placeholder="请选择最近一次充值时间"
               value={_chargeDate ?? ''}
             />
-            <button type="button" className="input-card-no-calendar" aria-label="选择充值日期" onClick={_pickDate}>
+            <button
+              type="button"
+              className="input-card-no-calendar"
+              aria-label="选择充值日期"
+              onClick={_pickDate}
+            >
               <img src="images/ic_select_date.png" alt="" />
             </button>
           </div>

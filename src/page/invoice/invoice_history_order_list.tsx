@@ -1,7 +1,46 @@
-import { PlaceholderScreen } from '../../common/placeholder_screen';
+import { type JsonValue, jsonNumberText } from '../../common/json';
+import { LumoAppBar } from '../../common/lumo_appbar';
+import { readMap, readNumber, readText } from '../../common/readers';
+import { EmptyView } from './invoicing/empty_view';
+import './invoice_history.css';
 
-export default function InvoiceHistoryOrderList(_props: {
-  orders?: import('../../common/json').JsonValue[];
-}) {
-  return <PlaceholderScreen title="开票历史" />;
+interface Props {
+  /** The invoice's `invoiceItemList`. */
+  orders?: JsonValue[];
+  /** The invoice's `content`, the prefix of every order line. */
+  content?: string;
+}
+
+/** The orders one invoice covers; read-only. */
+export default function InvoiceHistoryOrderList({ orders, content }: Props) {
+  const list = Array.isArray(orders) ? orders : [];
+
+  const _buildNormalItemView = (order: JsonValue, index: number) => {
+    const map = readMap(order) ?? {};
+    const amount = readNumber(map.txnAmt);
+    const amountText = amount === undefined ? '' : jsonNumberText(amount);
+    return (
+      <div key={index} className="invoice-order-item">
+        {/* Without a content text the line is the amount alone, not a dangling ":". */}
+        <p className="invoice-order-title">
+          {content === undefined ? amountText : `${content}:${amountText}`}
+        </p>
+        <p className="invoice-order-time">{readText(map.txnTxnTime) ?? ''}</p>
+      </div>
+    );
+  };
+
+  const _buildListView = () =>
+    list.length === 0 ? (
+      <EmptyView text="暂无订单～" />
+    ) : (
+      <div className="invoice-history-scroll">{list.map(_buildNormalItemView)}</div>
+    );
+
+  return (
+    <div className="invoice-history">
+      <LumoAppBar title="开票历史" backgroundColor="#fff" titleColor="#1C2737" />
+      {_buildListView()}
+    </div>
+  );
 }

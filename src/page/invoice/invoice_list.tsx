@@ -86,8 +86,6 @@ export default function InvoiceList({ cardNo }: { cardNo?: string }) {
     const amount = readNumber(record.txnAmt);
     return (
       <button
-        // Records carry no guaranteed unique key; the list is replaced as a whole on every load.
-        // biome-ignore lint/suspicious/noArrayIndexKey: positions are the identity within one load
         key={index}
         type="button"
         className="invoice-list-item"

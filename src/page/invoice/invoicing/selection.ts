@@ -24,7 +24,11 @@ export function isItemCheck(selection: Selection, record: JsonMap | undefined): 
 }
 
 /** A tap on a record: deselect it, or add it when it is of the first picked record's category. */
-export function selectItem(selection: Selection, dataList: readonly JsonMap[], record: JsonMap): SelectionStep {
+export function selectItem(
+  selection: Selection,
+  dataList: readonly JsonMap[],
+  record: JsonMap,
+): SelectionStep {
   let next: Selection;
   const index = selection.selectList.indexOf(record);
   if (index >= 0) {
