@@ -87,7 +87,7 @@ function _buildNormalItemView(records: JsonMap[], index: number) {
       </div>
       <div className="card-loss-item-line card-loss-item-second">
         <span className="card-loss-item-card">挂失卡号：{readText(record.cardNo) ?? ''}</span>
-        <span className={failed ? 'card-loss-item-state card-loss-failed' : 'card-loss-item-state'}>
+        <span className="card-loss-item-state" style={{ color: failed ? '#FF3C3C' : '#333333' }}>
           {failed ? '挂失失败' : '已挂失'}
         </span>
       </div>
