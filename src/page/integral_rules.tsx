@@ -1,5 +1,18 @@
-import { PlaceholderScreen } from '../common/placeholder_screen';
+import { useScreenContext } from '../platform/navigator';
+import { PointsTitleBar } from './integral_detail/title_bar';
+import './integral_rules.css';
+import { INTEGRAL_RULES_TEXT } from './integral_rules_text';
 
+/** The points rules, a fixed text. */
 export default function IntegralRules() {
-  return <PlaceholderScreen title="积分规则" />;
+  const screen = useScreenContext();
+  return (
+    <div className="integral-rules">
+      <PointsTitleBar title="积分规则" weight={600} onBack={() => screen.pop()} />
+      <div className="integral-rules-body">
+        <h2 className="integral-rules-heading">Orvale智能公交App积分规则</h2>
+        <p className="integral-rules-text">{INTEGRAL_RULES_TEXT}</p>
+      </div>
+    </div>
+  );
 }

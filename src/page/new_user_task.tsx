@@ -1,5 +1,22 @@
-import { PlaceholderScreen } from '../common/placeholder_screen';
+import type { JsonMap } from '../common/json';
+import { useScreenContext } from '../platform/navigator';
+import { PointsTitleBar } from './integral_detail/title_bar';
+import { ContentView } from './new_user_task/content_view';
+import './new_user_task/new_user_task.css';
 
-export default function NewUserTask() {
-  return <PlaceholderScreen title="新手任务" />;
+interface Props {
+  /** The novice tasks of the home screen's last task answer; none when opened by route name. */
+  tasks?: JsonMap[];
+}
+
+/** The tasks offered to new users, each with its points and a button that starts it. */
+export default function NewUserTask({ tasks }: Props) {
+  const screen = useScreenContext();
+  const _back = () => screen.pop();
+  return (
+    <div className="new-user-task">
+      <PointsTitleBar title="新手任务" onBack={_back} />
+      <ContentView list={tasks} />
+    </div>
+  );
 }

@@ -1,19 +1,19 @@
 import type { JsonMap } from '../../common/json';
 import { readBool, readText } from '../../common/readers';
 
-const WEEKDAYS: Record<string, string> = {
-  '1': '周一',
-  '2': '周二',
-  '3': '周三',
-  '4': '周四',
-  '5': '周五',
-  '6': '周六',
-  '7': '周日',
-};
+const WEEKDAYS = new Map([
+  ['1', '周一'],
+  ['2', '周二'],
+  ['3', '周三'],
+  ['4', '周四'],
+  ['5', '周五'],
+  ['6', '周六'],
+  ['7', '周日'],
+]);
 
 /** "1" to "7" as 周一 to 周日; any other text as it is. */
 export function getWeek(week: string): string {
-  return Object.prototype.hasOwnProperty.call(WEEKDAYS, week) ? (WEEKDAYS[week] as string) : week;
+  return WEEKDAYS.get(week) ?? week;
 }
 
 export interface DayCell {

@@ -1,0 +1,61 @@
+import { Dialog } from 'antd-mobile';
+import './exchange_dialogs.css';
+
+const RADIUS = { '--border-radius': '6px' } as const;
+
+interface ConfirmProps {
+  text: string;
+  onConfirm(): void;
+  onCancel(): void;
+}
+
+/** Asks before points are spent; only its two buttons close it. */
+export function ExchangeConfirmDialog({ text, onConfirm, onCancel }: ConfirmProps) {
+  return (
+    <Dialog
+      visible
+      getContainer={null}
+      closeOnMaskClick={false}
+      style={RADIUS}
+      bodyClassName="exchange-dialog"
+      title={<span className="exchange-dialog-title">确认</span>}
+      content={
+        <div className="exchange-dialog-content">
+          <p className="exchange-dialog-text">{text}</p>
+          <button type="button" className="exchange-dialog-primary" onClick={onConfirm}>
+            确认兑换
+          </button>
+          <button type="button" className="exchange-dialog-cancel" onClick={onCancel}>
+            取消
+          </button>
+        </div>
+      }
+    />
+  );
+}
+
+/** Tells that the goods were exchanged; its one button leads to the user's coupons. */
+export function ExchangeSuccessDialog({ onCoupons }: { onCoupons(): void }) {
+  return (
+    <Dialog
+      visible
+      getContainer={null}
+      closeOnMaskClick={false}
+      style={RADIUS}
+      bodyClassName="exchange-dialog"
+      title={
+        <span className="exchange-dialog-title exchange-success-title">
+          <img src="images/ic_success.png" alt="" width={58} height={58} />
+          兑换成功
+        </span>
+      }
+      content={
+        <div className="exchange-dialog-content">
+          <button type="button" className="exchange-dialog-primary" onClick={onCoupons}>
+            查看我的乘车券
+          </button>
+        </div>
+      }
+    />
+  );
+}
