@@ -59,11 +59,12 @@ test('the built home screen asks the host for the common body and makes its four
     );
     for (const r of received) {
       expect(r.body).toEqual({ token: 'stub-token', appVersion: '1.0.0' });
-      expect(r.type).toBe('application/json; charset=utf-8');
+      expect(r.type?.toLowerCase()).toBe('application/json; charset=utf-8');
     }
     const calls = await page.evaluate(() => (window as unknown as { __hostCalls: string[] }).__hostCalls);
     expect(calls.every((c) => c === 'getCommonRequestBody')).toBe(true);
   } finally {
+    server.closeAllConnections();
     await new Promise((resolve) => server.close(resolve));
   }
 });
