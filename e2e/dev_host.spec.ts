@@ -160,3 +160,16 @@ test.describe('started on a route', () => {
     await expect(module.getByText('详情')).toBeVisible();
   });
 });
+
+test('a fault set in the panel is applied to this host’s requests', async ({ host, module, server }) => {
+  await host.waitForCall('getCommonRequestBody');
+  const form = host.page.getByRole('form', { name: 'Fault injection' });
+  await form.getByLabel('Endpoint').selectOption('/app/v2/scoreTask/getTotalScore');
+  await form.getByLabel('Code', { exact: true }).fill('40001');
+  await form.getByLabel('Message', { exact: true }).fill('系统繁忙');
+  await form.getByRole('button', { name: 'Inject fault' }).click();
+  await expect(form.getByRole('list', { name: 'Faults in force' })).toContainText(server.token);
+
+  await host.start(null);
+  await expect(module.getByText('系统繁忙')).toBeVisible();
+});

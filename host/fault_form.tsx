@@ -65,9 +65,10 @@ export function FaultForm({ admin, token }: { admin: ServerAdmin; token: string 
   const [status, setStatus] = useState<{ ok: boolean; text: string } | null>(null);
   const set = <K extends keyof Draft>(key: K, value: Draft[K]) => setDraft((d) => ({ ...d, [key]: value }));
 
-  const run = async (what: string, action: () => Promise<void>) => {
+  const [active, setActive] = useState<Fault[] | null>(null);
+  const run = async (what: string, action: () => Promise<Fault[]>) => {
     try {
-      await action();
+      setActive(await action());
       setStatus({ ok: true, text: what });
     } catch (error) {
       setStatus({ ok: false, text: errorText(error) });
@@ -77,7 +78,7 @@ export function FaultForm({ admin, token }: { admin: ServerAdmin; token: string 
     e.preventDefault();
     const fault = faultOf(draft, token);
     if (typeof fault === 'string') return setStatus({ ok: false, text: fault });
-    void run(`Fault set: ${JSON.stringify(fault)}`, () => admin.setFault(fault));
+    void run(`Fault set on ${fault.endpoint}`, () => admin.setFault(fault));
   };
 
   return (
@@ -120,8 +121,19 @@ export function FaultForm({ admin, token }: { admin: ServerAdmin; token: string 
         </label>
         <div className="buttons">
           <button type="submit">Inject fault</button>
-          <button type="button" onClick={() => void run('Faults cleared', () => admin.clearFaults())}>
+          {token !== null && (
+            <button
+              type="button"
+              onClick={() => void run("This host's faults cleared", () => admin.clearFaults(token))}
+            >
+              Clear this host's faults
+            </button>
+          )}
+          <button type="button" onClick={() => void run('All faults cleared', () => admin.clearFaults())}>
             Clear all faults
+          </button>
+          <button type="button" onClick={() => void run('Faults in force', () => admin.faults())}>
+            Show faults
           </button>
           <button type="button" onClick={() => setDraft(EMPTY)}>
             Reset form
@@ -131,6 +143,16 @@ export function FaultForm({ admin, token }: { admin: ServerAdmin; token: string 
           <p className={status.ok ? 'ok' : 'error'} role={status.ok ? 'status' : 'alert'}>
             {status.text}
           </p>
+        )}
+        {status?.ok && active && (
+          <ul aria-label="Faults in force" className="faults-active">
+            {active.length === 0 && <li>No faults in force.</li>}
+            {active.map((f) => (
+              <li key={`${f.endpoint} ${f.token ?? '*'}`}>
+                <code>{JSON.stringify(f)}</code>
+              </li>
+            ))}
+          </ul>
         )}
       </fieldset>
     </form>

@@ -77,13 +77,20 @@ export class ServerAdmin {
     return (typeof answer === 'object' && answer !== null ? answer : {}) as Record<string, unknown>;
   }
 
-  async setFault(fault: Fault): Promise<void> {
-    await this.call('POST', '/__admin/faults', fault);
+  /** Sets a fault (replacing one for the same endpoint and token); gives the faults now in force. */
+  async setFault(fault: Fault): Promise<Fault[]> {
+    return faultsOf(await this.call('POST', '/__admin/faults', fault));
   }
 
-  /** Clears the faults of one token, or every fault when no token is given. */
-  async clearFaults(token?: string): Promise<void> {
-    await this.call('DELETE', '/__admin/faults', token === undefined ? undefined : { token });
+  /** Clears the faults of one token, or every fault when no token is given; gives those left. */
+  async clearFaults(token?: string): Promise<Fault[]> {
+    return faultsOf(
+      await this.call('DELETE', '/__admin/faults', token === undefined ? undefined : { token }),
+    );
+  }
+
+  async faults(): Promise<Fault[]> {
+    return faultsOf(await this.call('GET', '/__admin/faults'));
   }
 
   async requests(token: string): Promise<ReceivedRequest[]> {
@@ -124,4 +131,9 @@ export class ServerAdmin {
       return text;
     }
   }
+}
+
+function faultsOf(answer: unknown): Fault[] {
+  const list = (answer as { faults?: unknown } | null)?.faults;
+  return Array.isArray(list) ? (list as Fault[]) : [];
 }

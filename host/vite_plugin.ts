@@ -1,6 +1,5 @@
 import path from 'node:path';
 import type { Plugin } from 'vite';
-import { CHANNEL_SCRIPT } from './channel_script';
 
 const HOST_PATH = '/host/';
 
@@ -40,3 +39,43 @@ export function devHostPlugin(): Plugin {
     },
   };
 }
+
+/**
+ * The classic script put first in the module page's <head> while it is served for development.
+ * Inside the development host's frame it does what the app's WebView does before any page script
+ * runs: injects the "MethodChannelPlugin" interface (Android) or message handler (iOS) and gives the
+ * page the platform's user agent. Opened on its own, the page is left untouched.
+ *
+ * Kept as plain ES5 text so that it runs as written, whatever the page's own build does.
+ */
+export const CHANNEL_SCRIPT = `(function () {
+  if (window.parent === window) return;
+  var host;
+  try {
+    host = window.parent.__devHost;
+  } catch (e) {
+    return;
+  }
+  if (!host || typeof host.attach !== 'function') return;
+  var port = host.attach(window);
+  if (!port) return;
+  if (port.platform === 'ios') {
+    // WKWebView: script message handlers take any structured value.
+    var handler = { postMessage: function (body) { port.post(body); } };
+    window.webkit = { messageHandlers: { MethodChannelPlugin: handler } };
+  } else {
+    // Android's injected Java interface takes its argument as a string.
+    window.MethodChannelPlugin = { postMessage: function (text) { port.post(String(text)); } };
+  }
+  var ua = port.userAgent;
+  Object.defineProperty(navigator, 'userAgent', { get: function () { return ua; }, configurable: true });
+  Object.defineProperty(navigator, 'appVersion', {
+    get: function () { return ua.replace(/^Mozilla\\//, ''); },
+    configurable: true
+  });
+  Object.defineProperty(navigator, 'platform', {
+    get: function () { return port.platform === 'ios' ? 'iPhone' : 'Linux armv8l'; },
+    configurable: true
+  });
+  Object.defineProperty(navigator, 'maxTouchPoints', { get: function () { return 5; }, configurable: true });
+})();`;

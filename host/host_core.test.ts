@@ -1,0 +1,170 @@
+import { describe, expect, it, vi } from 'vitest';
+import { type CommonBodyMode, DevHost, type HostSettings, type Reply } from './host_core';
+
+/** A stand-in server that hands out numbered tokens and remembers which it expired. */
+function fakeServer() {
+  let n = 0;
+  const expired: string[] = [];
+  return {
+    expired,
+    login: vi.fn(async () => `token-${++n}`),
+    expire: vi.fn(async (token: string) => {
+      expired.push(token);
+    }),
+  };
+}
+
+/** The module's side of the frame: collects the replies it is given. */
+function modulePage() {
+  const replies: Reply[] = [];
+  return {
+    replies,
+    closed: false,
+    MethodChannelPluginReply: (text: string) => replies.push(JSON.parse(text)),
+  };
+}
+
+function setup(settings: Partial<HostSettings> = {}, token: string | null = 'token-0') {
+  const server = fakeServer();
+  const host = new DevHost(server, { settings, token });
+  const page = modulePage();
+  const port = host.attach(page);
+  const call = async (method: string, id = 1) => {
+    await host.receive(JSON.stringify({ id, method, arguments: null }), port.platform, page);
+    return page.replies.at(-1);
+  };
+  return { server, host, page, port, call };
+}
+
+describe('getCommonRequestBody', () => {
+  it.each<[CommonBodyMode, object]>([
+    [
+      'valid',
+      { result: { token: 'token-0', appVersion: '3.2.0', platform: 'android', deviceId: 'dev-host' } },
+    ],
+    ['error', { error: { code: 'NO_USER', message: 'The app has no signed-in user', details: null } }],
+    ['notImplemented', { notImplemented: true }],
+    ['empty', { result: null }],
+  ])('is answered in %s mode with %j', async (commonBody, reply) => {
+    const { call } = setup({ commonBody });
+    expect(await call('getCommonRequestBody', 7)).toEqual({ id: 7, ...reply });
+  });
+
+  it('started with an expired token: the token is expired on the server before it is handed out', async () => {
+    const { call, server } = setup({ commonBody: 'expired' });
+    expect(await call('getCommonRequestBody')).toMatchObject({ result: { token: 'token-0' } });
+    expect(server.expired).toEqual(['token-0']);
+  });
+
+  it('without a token: calls arriving together share one login', async () => {
+    const { host, page, port, server } = setup({}, null);
+    await Promise.all(
+      [1, 2, 3, 4].map((id) =>
+        host.receive(
+          JSON.stringify({ id, method: 'getCommonRequestBody', arguments: null }),
+          port.platform,
+          page,
+        ),
+      ),
+    );
+    expect(server.login).toHaveBeenCalledTimes(1);
+    expect(page.replies.map((r) => ('result' in r ? r.result?.token : null))).toEqual(
+      Array(4).fill('token-1'),
+    );
+  });
+
+  it('carries the platform the module was started on', async () => {
+    const { call, port } = setup({ platform: 'ios' });
+    expect(port.userAgent).toMatch(/iPhone/);
+    expect(await call('getCommonRequestBody')).toMatchObject({ result: { platform: 'ios' } });
+  });
+});
+
+describe('methods that hand control to the app', () => {
+  it('"exitModule" is answered, then the module is closed', async () => {
+    const { call, host } = setup();
+    expect(await call('exitModule')).toEqual({ id: 1, result: {} });
+    expect(host.getState().running).toBe(false);
+  });
+
+  it('"goToLogin" is answered, then a fresh login replaces the expired token and the module restarts', async () => {
+    const { call, host } = setup({ commonBody: 'expired' });
+    await call('getCommonRequestBody');
+    const starts = host.getState().startCount;
+    expect(await call('goToLogin', 2)).toEqual({ id: 2, result: {} });
+    expect(host.getState()).toMatchObject({
+      session: { token: 'token-1', expired: false },
+      settings: { commonBody: 'valid' },
+      startCount: starts + 1,
+    });
+  });
+
+  it.each([
+    ['goToCoupon', 'notImplemented', { result: {} }],
+    ['bindCard', 'notImplemented', { result: {} }],
+    ['launchRocket', 'notImplemented', { notImplemented: true }],
+    ['launchRocket', 'success', { result: {} }],
+  ] as const)('%s with unknown methods answered as %s: %j', async (method, unknownMethods, reply) => {
+    const { call } = setup({ unknownMethods });
+    expect(await call(method)).toEqual({ id: 1, ...reply });
+  });
+});
+
+describe('the call log', () => {
+  it.each([
+    ['not JSON', '{id: 1', '(unreadable)', 'not JSON: no reply sent'],
+    ['no id', '{"method":"exitModule","arguments":null}', 'exitModule', 'no id or method: no reply sent'],
+    [
+      'arguments given',
+      '{"id":3,"method":"goToCoupon","arguments":{"a":1}}',
+      'goToCoupon',
+      'arguments should be null',
+    ],
+  ])('notes a call with %s', async (_case, raw, method, note) => {
+    const { host, page, port } = setup();
+    await host.receive(raw, port.platform, page);
+    expect(host.getState().calls).toMatchObject([{ method, note, raw }]);
+  });
+
+  it('notes a reply that could not be delivered, and does nothing the method asks for', async () => {
+    const { host, port } = setup();
+    const gone = { closed: true };
+    await host.receive('{"id":1,"method":"exitModule","arguments":null}', port.platform, gone);
+    expect(host.getState().calls[0]?.note).toBe('the module page is gone: reply dropped');
+    expect(host.getState().running).toBe(true);
+  });
+
+  it('records each call with its reply', async () => {
+    const { call, host } = setup();
+    await call('getCommonRequestBody', 1);
+    await call('goToCoupon', 2);
+    expect(host.getState().calls.map((c) => [c.seq, c.id, c.method, c.reply !== null])).toEqual([
+      [1, 1, 'getCommonRequestBody', true],
+      [2, 2, 'goToCoupon', true],
+    ]);
+  });
+});
+
+describe('settings', () => {
+  it('a new platform restarts the module; expiring and back to valid gives a fresh token', async () => {
+    const { host, server } = setup();
+    const starts = host.getState().startCount;
+    await host.configure({ platform: 'ios' });
+    expect(host.getState().startCount).toBe(starts + 1);
+    await host.configure({ commonBody: 'expired' });
+    expect(server.expired).toEqual(['token-0']);
+    await host.configure({ commonBody: 'valid' });
+    expect(host.getState().session).toMatchObject({ token: 'token-1', expired: false });
+  });
+
+  it('shows why there is no token when the server cannot be reached', async () => {
+    const host = new DevHost({
+      login: async () => {
+        throw new Error('stand-in server unreachable');
+      },
+      expire: async () => {},
+    });
+    expect(await host.ensureToken()).toBeNull();
+    expect(host.getState().session.error).toBe('stand-in server unreachable');
+  });
+});
