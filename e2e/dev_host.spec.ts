@@ -117,7 +117,7 @@ test.describe('answers to getCommonRequestBody', () => {
       expect(fresh).not.toBe(server.token);
       const again = await host.waitForCall('getCommonRequestBody', 5);
       expect(again.reply).toMatchObject({ result: { token: fresh } });
-      await expect.poll(async () => (await server.requests(undefined, fresh ?? '')).length).toBe(4);
+      await expect.poll(async () => (await server.requests({ token: fresh ?? '' })).length).toBe(4);
       await expect(host.panel.getByRole('radio', { name: 'Valid token' })).toBeChecked();
     });
   });

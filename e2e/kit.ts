@@ -46,10 +46,13 @@ export class ServerKit {
     return this.admin.baseUrl;
   }
 
-  /** What the server received with a token (this test's own by default), optionally for one endpoint. */
-  async requests(endpoint?: string, token: string = this.token): Promise<ReceivedRequest[]> {
-    const all = await this.admin.requests(token);
-    return endpoint === undefined ? all : all.filter((r) => r.endpoint === endpoint);
+  /**
+   * What the server received, in arrival order: with this test's token unless another is given
+   * (the host's token changes after "goToLogin"), optionally for one endpoint path.
+   */
+  async requests(filter: { endpoint?: string; token?: string } = {}): Promise<ReceivedRequest[]> {
+    const all = await this.admin.requests(filter.token ?? this.token);
+    return filter.endpoint === undefined ? all : all.filter((r) => r.endpoint === filter.endpoint);
   }
 
   /** A fault for this test's requests only; the fixture clears it when the test ends. */
