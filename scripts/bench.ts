@@ -1,0 +1,90 @@
+/**
+ * `npm run bench`: what a phone downloads before the module's first screen, measured in Chromium
+ * on a production build, plus the figures of the other benchmarks present in scripts/.
+ */
+import { execFileSync } from 'node:child_process';
+import { existsSync, readFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { chromium } from '@playwright/test';
+import { findChromium } from '../e2e/chromium';
+
+const OUT = 'bench-results/dist';
+const TYPES: Record<string, string> = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.png': 'image/png',
+};
+
+function serve(root: string): Promise<{ url: string; close(): void }> {
+  const server = createServer((req, res) => {
+    const pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    const base = path.resolve(root);
+    const file = path.join(base, pathname === '/' ? 'index.html' : pathname);
+    if (!file.startsWith(base) || !existsSync(file)) {
+      res.writeHead(404).end();
+      return;
+    }
+    res.writeHead(200, { 'Content-Type': TYPES[path.extname(file)] ?? 'application/octet-stream' });
+    res.end(readFileSync(file));
+  });
+  return new Promise((resolve) =>
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as AddressInfo;
+      resolve({ url: `http://127.0.0.1:${port}`, close: () => server.close() });
+    }),
+  );
+}
+
+async function firstScreenBytes(): Promise<void> {
+  execFileSync('npx', ['vite', 'build', '--outDir', OUT, '--emptyOutDir', '--logLevel', 'warn'], {
+    stdio: 'inherit',
+    env: { ...process.env, VITE_DEBUG_LOG: 'false' },
+  });
+  const site = await serve(OUT);
+  const browser = await chromium.launch({ executablePath: findChromium() });
+  try {
+    const page = await browser.newPage({ viewport: { width: 375, height: 812 } });
+    const loaded: string[] = [];
+    page.on('response', (r) => {
+      const u = new URL(r.url());
+      if (u.origin === site.url && /\.(js|css)$/.test(u.pathname)) loaded.push(u.pathname);
+    });
+    await page.goto(`${site.url}/index.html`);
+    await page.getByText('详情').first().waitFor();
+    const rows = loaded.map((p) => {
+      const bytes = readFileSync(path.join(OUT, p));
+      return { file: p.replace(/^\//, ''), raw: bytes.length, gzip: gzipSync(bytes, { level: 9 }).length };
+    });
+    const sum = (kind: string) => rows.filter((r) => r.file.endsWith(kind)).reduce((n, r) => n + r.gzip, 0);
+    const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
+    console.log('\nLoaded before the first screen (home), production build:');
+    for (const r of rows)
+      console.log(`  ${r.file.padEnd(48)} ${kb(r.raw).padStart(10)} raw ${kb(r.gzip).padStart(9)} gzip`);
+    console.log(
+      `  JavaScript ${kb(sum('.js'))} gzip, CSS ${kb(sum('.css'))} gzip, total ${kb(sum('.js') + sum('.css'))} gzip`,
+    );
+  } finally {
+    await browser.close();
+    site.close();
+  }
+}
+
+async function main(): Promise<void> {
+  await firstScreenBytes();
+  if (existsSync('scripts/bench_records.ts')) {
+    const { benchRecords } = (await import('./bench_records')) as {
+      benchRecords?: (o: { chromiumPath: string; baseUrl: string }) => Promise<Record<string, number>>;
+    };
+    if (benchRecords) {
+      const figures = await benchRecords({ chromiumPath: findChromium(), baseUrl: '' });
+      console.log('\nEarned record with 1000 records loaded, CPU slowed 4x:');
+      for (const [name, value] of Object.entries(figures)) console.log(`  ${name}: ${value}`);
+    }
+  }
+}
+
+await main();
