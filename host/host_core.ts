@@ -35,16 +35,20 @@ export const COMMON_BODY_MODES: readonly CommonBodyMode[] = [
 /** How the host answers a method it has no handler for. */
 export type UnknownMethodMode = 'notImplemented' | 'success';
 
-/** Methods the host performs by showing one of its own screens; each is answered with {}. */
+/**
+ * Methods the host performs by showing one of its own screens; each is answered with {}. Besides the
+ * module's own, these are the task action codes the stand-in server hands out.
+ */
 export const DEFAULT_ACTION_CODES: readonly string[] = [
   'goToCoupon',
   'goToIntegralRule',
   'goToRideCode',
   'bindCard',
-  'realNameAuth',
-  'inviteFriend',
+  'rechargeBalance',
+  'goToUserInfo',
   'openNotification',
-  'shareApp',
+  'goToShare',
+  'updateApp',
 ];
 
 export const APP_VERSION = '3.2.0';

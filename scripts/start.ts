@@ -89,7 +89,8 @@ function run(part: Part): ChildProcess {
   child.on('exit', (code, signal) => {
     if (!stopping) {
       say(`${part.label} stopped (${signal ?? `exit code ${code}`}); stopping the rest`);
-      stopAll(code === 0 || code === null ? 1 : code);
+      // A clean stop (or one asked for by a signal) is no failure; a crash passes its code on.
+      stopAll(code ?? (signal === 'SIGINT' || signal === 'SIGTERM' ? 0 : 1));
     } else if (children.every((c) => c.exitCode !== null || c.signalCode !== null)) {
       process.exit(exitCode);
     }
