@@ -1,0 +1,127 @@
+import { expect, test } from './kit';
+
+const SUBMIT = '/app/v2/buscard/lossReportSubmit';
+const LIST = '/app/v2/buscard/lossReportList';
+// The seeded user's card 2101000012345678 is bound to this number.
+const BOUND_ID = '31010419900307123X';
+
+test.use({ route: 'cardLoss' });
+
+test('a bound ID number is accepted, "查看" lists the new report, and back keeps the number', async ({
+  module,
+  server,
+  shot,
+}) => {
+  const field = module.getByPlaceholder('请填写身份证号码');
+  await expect(field).toBeVisible();
+  await expect(module.locator('.card-loss-card')).toHaveJSProperty('complete', true);
+  await shot('report screen');
+
+  await field.fill(BOUND_ID);
+  await module.getByRole('button', { name: '确定' }).click();
+  await expect(module.getByText('确认是否挂失？')).toBeVisible();
+  await shot('confirmation');
+  await module.getByRole('button', { name: '是' }).click();
+
+  await expect(module.getByText('卡片挂失成功')).toBeVisible();
+  await shot('success');
+  const [sent] = await server.requests({ endpoint: SUBMIT });
+  expect(sent?.payload).toEqual({ identifyid: BOUND_ID });
+  expect(sent?.rawBody).not.toContain(BOUND_ID);
+
+  await module.getByRole('button', { name: '查看' }).click();
+  const rows = module.locator('.card-loss-item');
+  await expect(rows.first()).toContainText('挂失卡号：2101000012345678');
+  await expect(rows.first()).toContainText('已挂失');
+  await expect(rows).toHaveCount(3);
+  await expect(rows.filter({ hasText: '挂失失败' })).toHaveCount(1);
+  await shot('record list');
+
+  await module.getByRole('button', { name: '返回' }).click();
+  await expect(module.locator('.card-loss-item')).toHaveCount(0);
+  await expect(field).toHaveValue(BOUND_ID);
+});
+
+test('a number with a wrong check digit is refused with the server message and nothing more', async ({
+  module,
+  server,
+  shot,
+}) => {
+  const field = module.getByPlaceholder('请填写身份证号码');
+  await module.getByRole('button', { name: '确定' }).click();
+  await expect(module.getByText('请输入正确的身份证号')).toBeVisible();
+  await expect(module.getByText('确认是否挂失？')).toHaveCount(0);
+
+  await field.fill('310104199003071231');
+  await module.getByRole('button', { name: '确定' }).click();
+  await module.getByRole('button', { name: '是' }).click();
+  await expect(module.getByText('身份证号码格式不正确')).toBeVisible();
+  await shot('refused');
+  await expect(module.getByText('卡片挂失成功')).toHaveCount(0);
+  await expect(field).toHaveValue('310104199003071231');
+  expect((await server.requests({ endpoint: SUBMIT })).map((r) => r.payload)).toEqual([
+    { identifyid: '310104199003071231' },
+  ]);
+});
+
+test('the record list: the empty view, and a long card number cut before the state', async ({
+  host,
+  module,
+  server,
+  shot,
+}) => {
+  await server.fault({ endpoint: LIST, code: '20000', message: '成功', data: { records: [] }, times: 1 });
+  await module.getByRole('button', { name: '挂失记录' }).click();
+  await expect(module.getByText('暂无挂失记录～')).toBeVisible();
+  await shot('empty list');
+  await host.backKey();
+  await expect(module.getByText('暂无挂失记录～')).toHaveCount(0);
+
+  const longCard = `2101${'0'.repeat(40)}9`;
+  await server.fault({
+    endpoint: LIST,
+    code: '20000',
+    message: '成功',
+    data: { records: [{ createTime: '2025-06-11 10:00:00', cardNo: longCard, state: 1 }] },
+    times: 1,
+  });
+  await module.getByRole('button', { name: '挂失记录' }).click();
+  const card = module.locator('.card-loss-item-card');
+  await expect(card).toContainText(longCard);
+  const state = module.getByText('挂失失败');
+  await expect(state).toBeVisible();
+  await expect(state).toHaveCSS('color', 'rgb(255, 60, 60)');
+  // The number is cut; the state keeps its whole width inside the row.
+  const cut = await card.evaluate((el) => el.scrollWidth > el.clientWidth);
+  expect(cut).toBe(true);
+  const [stateBox, rowBox] = [
+    await state.boundingBox(),
+    await module.locator('.card-loss-item').boundingBox(),
+  ];
+  expect((stateBox?.x ?? 0) + (stateBox?.width ?? 0)).toBeLessThanOrEqual(
+    (rowBox?.x ?? 0) + (rowBox?.width ?? 0),
+  );
+  await shot('long card number');
+});
+
+test('with the keyboard up the body scrolls as a whole and the button stays reachable', async ({
+  host,
+  module,
+  shot,
+}) => {
+  const field = module.getByPlaceholder('请填写身份证号码');
+  await field.fill('12345');
+  // A WebView that makes room for the keyboard leaves the module this little height.
+  await host.frame.evaluate((frame) => {
+    (frame as HTMLIFrameElement).style.height = '300px';
+  });
+  const body = module.locator('.card-loss-body');
+  await expect.poll(() => body.evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true);
+  const button = module.getByRole('button', { name: '确定' });
+  await button.scrollIntoViewIfNeeded();
+  await expect(button).toBeInViewport();
+  await expect(module.getByRole('heading', { name: '卡片挂失' })).toBeInViewport();
+  await shot('short view');
+  await button.click();
+  await expect(module.getByText('确认是否挂失？')).toBeVisible();
+});
