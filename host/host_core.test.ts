@@ -7,6 +7,7 @@ function fakeServer() {
   const expired: string[] = [];
   return {
     expired,
+    knows: vi.fn(async (token: string) => token !== 'forgotten'),
     login: vi.fn(async () => `token-${++n}`),
     expire: vi.fn(async (token: string) => {
       expired.push(token);
@@ -71,6 +72,11 @@ describe('getCommonRequestBody', () => {
     expect(page.replies.map((r) => ('result' in r ? r.result?.token : null))).toEqual(
       Array(4).fill('token-1'),
     );
+  });
+
+  it('a kept token the server no longer knows is replaced before the first answer', async () => {
+    const { call } = setup({}, 'forgotten');
+    expect(await call('getCommonRequestBody')).toMatchObject({ result: { token: 'token-1' } });
   });
 
   it('carries the platform the module was started on', async () => {
@@ -163,6 +169,7 @@ describe('settings', () => {
         throw new Error('stand-in server unreachable');
       },
       expire: async () => {},
+      knows: async () => true,
     });
     expect(await host.ensureToken()).toBeNull();
     expect(host.getState().session.error).toBe('stand-in server unreachable');

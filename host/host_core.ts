@@ -124,6 +124,8 @@ export interface HostState {
 export interface SessionServer {
   login(): Promise<string>;
   expire(token: string): Promise<void>;
+  /** Whether the server still knows a token (it forgets all of them when it restarts). */
+  knows(token: string): Promise<boolean>;
 }
 
 /** What the injected script in the module's window is given. */
@@ -198,6 +200,9 @@ export class DevHost {
    */
   init(): Promise<void> {
     this.ready ??= (async () => {
+      // A token kept from before the stand-in server restarted would only ever be refused.
+      const kept = this.state.session.token;
+      if (kept !== null && !(await this.server.knows(kept))) await this.login();
       await this.ensureToken();
       if (this.state.settings.commonBody === 'expired') await this.expireSession();
     })();

@@ -11,7 +11,14 @@ import './host.css';
 const serverUrl = import.meta.env.VITE_TEST_BASE_URL || 'http://127.0.0.1:8787';
 const admin = new ServerAdmin(serverUrl);
 const options = readStartOptions(window.location.search, window.sessionStorage);
-const host = new DevHost({ login: () => admin.login(), expire: (token) => admin.expire(token) }, options);
+const host = new DevHost(
+  {
+    login: () => admin.login(),
+    expire: (token) => admin.expire(token),
+    knows: (token) => admin.knows(token),
+  },
+  options,
+);
 
 // Installed before the frame exists: the module's page looks for it in its first script.
 installTestSurface(window, host);

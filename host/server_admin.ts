@@ -56,6 +56,16 @@ export interface ReceivedRequest {
   payload: unknown;
 }
 
+export class AdminError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'AdminError';
+  }
+}
+
 export class ServerAdmin {
   constructor(readonly baseUrl: string) {}
 
@@ -99,6 +109,16 @@ export class ServerAdmin {
     return Array.isArray(list) ? (list as ReceivedRequest[]) : [];
   }
 
+  /** False only when the server answers that it does not know the token. */
+  async knows(token: string): Promise<boolean> {
+    try {
+      await this.state(token);
+      return true;
+    } catch (error) {
+      return !(error instanceof AdminError && error.status === 404);
+    }
+  }
+
   async healthy(): Promise<boolean> {
     try {
       await this.call('GET', '/__admin/health');
@@ -122,7 +142,10 @@ export class ServerAdmin {
     }
     const text = await response.text();
     if (!response.ok) {
-      throw new Error(`${method} ${path} answered ${response.status}: ${text.slice(0, 200)}`);
+      throw new AdminError(
+        response.status,
+        `${method} ${path} answered ${response.status}: ${text.slice(0, 200)}`,
+      );
     }
     if (text === '') return null;
     try {
