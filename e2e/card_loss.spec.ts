@@ -122,6 +122,10 @@ test('with the keyboard up the body scrolls as a whole and the button stays reac
   await expect(button).toBeInViewport();
   await expect(module.getByRole('heading', { name: '卡片挂失' })).toBeInViewport();
   await shot('short view');
-  await button.click();
+  await button.hover();
+  await host.page.mouse.down();
+  await host.page.waitForTimeout(120);
+  await shot('ripple');
+  await host.page.mouse.up();
   await expect(module.getByText('确认是否挂失？')).toBeVisible();
 });

@@ -85,6 +85,7 @@ describe('the dialogs', () => {
   it.each([
     ['"否"', () => tap('否')],
     ['a tap outside', tapOutside],
+    ['the system back key', () => history.back()],
   ])('%s closes the confirmation and sends nothing; "是" then sends once', async (_name, dismiss) => {
     const harness = await openReport();
     type('12345');

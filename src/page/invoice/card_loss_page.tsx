@@ -13,6 +13,11 @@ const loadAlert = () => import('./card_loss/card_loss_alert');
 const CardLossAlert = lazy(loadAlert);
 const CardLossList = lazy(() => import('./card_loss_list'));
 
+/** Holds taps off the screen while the dialog's code is still arriving. */
+function AlertBarrier() {
+  return <div className="card-loss-alert-barrier" />;
+}
+
 /** Reports the transit card as lost by the ID-card number it is bound to; a host entry screen. */
 export default function CardLossPage() {
   useEntryScreen();
@@ -43,7 +48,7 @@ export default function CardLossPage() {
     const dialog = showDialog<boolean>(screen, {
       back: 'close',
       render: (close) => (
-        <Suspense fallback={null}>
+        <Suspense fallback={<AlertBarrier />}>
           <CardLossAlert
             message="确认是否挂失？"
             onMaskClick={() => close(false)}
@@ -74,7 +79,7 @@ export default function CardLossPage() {
     const dialog = showDialog<'view'>(screen, {
       back: 'close',
       render: (close) => (
-        <Suspense fallback={null}>
+        <Suspense fallback={<AlertBarrier />}>
           <CardLossAlert
             message="卡片挂失成功"
             onMaskClick={() => close()}
