@@ -1,0 +1,225 @@
+import type { FrameLocator } from '@playwright/test';
+import { expect, test } from './kit';
+
+const SIGN_IN = '/app/v2/scoreTask/signIn';
+const EXCHANGE = '/app/v2/scoreTask/goods/exchange';
+const TOTAL = '/app/v2/scoreTask/getTotalScore';
+const HOME_LOADS = [
+  '/app/v2/scoreTask/getTotalScore',
+  '/app/v2/scoreTask/week/signInList',
+  '/app/v2/scoreTask/goods/list',
+  '/app/v2/scorequery/progress',
+];
+const WEEKDAYS = ['周一', '周二', '周三', '周四', '周五', '周六', '周日'];
+
+/** Today's weekday label in the server's zone (China Standard Time). */
+function todayLabel(): string {
+  const day = new Date().toLocaleDateString('en-US', { timeZone: 'Asia/Shanghai', weekday: 'short' });
+  return WEEKDAYS[['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun'].indexOf(day)] as string;
+}
+
+const balance = (module: FrameLocator) => module.getByTestId('total-score');
+const tile = (module: FrameLocator, name: string) =>
+  module.locator('.goods-tile').filter({ has: module.getByText(name, { exact: true }) });
+
+/** Waits until every picture of the screen has loaded, so a screenshot shows the finished page. */
+async function picturesLoaded(module: FrameLocator): Promise<void> {
+  await expect
+    .poll(() =>
+      module
+        .locator('body')
+        .evaluate(() => Array.from(document.images).every((img) => img.complete && img.naturalWidth > 0)),
+    )
+    .toBe(true);
+}
+
+test("the home screen shows the server's balance, week and goods, the grid sized by the tile proportion", async ({
+  module,
+  server,
+  shot,
+}) => {
+  await expect(balance(module)).toHaveText('120');
+  await expect(module.locator('.sign-day-label')).toHaveText(WEEKDAYS);
+  await expect(module.locator('.sign-day[aria-current="date"]')).toHaveText(todayLabel());
+  await expect(module.getByRole('button', { name: '立即签到' })).toBeVisible();
+  await expect(module.locator('.goods-name')).toHaveText([
+    '9折乘车券',
+    '8折乘车券',
+    '1元乘车券',
+    '2元乘车券',
+    '5元乘车券',
+    '周末全天免费乘车券（限市内公交线路使用）',
+  ]);
+  await expect(tile(module, '9折乘车券')).toContainText('10积分兑换');
+  await expect(module.getByRole('button', { name: /^新手任务/ })).toContainText('1/5');
+  await expect(module.getByRole('button', { name: /^乘车得积分/ })).toBeVisible();
+  const loads = (await server.requests()).map((r) => r.endpoint);
+  expect(loads.sort()).toEqual([...HOME_LOADS].sort());
+
+  // Tiles are (W − 36) ÷ 3 wide, 111:119, pictures 111:59, rows 4 apart: six goods make two rows.
+  const geometry = await module.locator('body').evaluate(() => {
+    const box = (el: Element | null) => el?.getBoundingClientRect() as DOMRect;
+    const tiles = Array.from(document.querySelectorAll('.goods-tile')).map(box);
+    return {
+      width: document.documentElement.clientWidth,
+      grid: box(document.querySelector('.goods-grid')).height,
+      picture: box(document.querySelector('.goods-picture')).height,
+      tiles: tiles.map((t) => ({ x: t.x, y: t.y, w: t.width, h: t.height })),
+      nameOverflows: Array.from(document.querySelectorAll('.goods-name')).map(
+        (n) => n.scrollWidth > n.clientWidth,
+      ),
+    };
+  });
+  const W = geometry.width;
+  const T = ((W - 36) / 3) * (119 / 111);
+  expect(W).toBe(375);
+  expect(geometry.picture).toBeCloseTo(((W - 36) / 3) * (59 / 111), 0);
+  expect(geometry.grid).toBeCloseTo(T * 2 + 4, 0);
+  for (const t of geometry.tiles) {
+    expect(t.w).toBeCloseTo((W - 36) / 3, 0);
+    expect(t.h).toBeCloseTo(T, 0);
+  }
+  expect(geometry.tiles.map((t) => Math.round(t.y - (geometry.tiles[0]?.y ?? 0)))).toEqual([
+    0,
+    0,
+    0,
+    Math.round(T + 4),
+    Math.round(T + 4),
+    Math.round(T + 4),
+  ]);
+  expect(geometry.nameOverflows).toEqual([false, false, false, false, false, true]);
+
+  await picturesLoaded(module);
+  await shot('home before sign-in');
+  await module.locator('.task-list').scrollIntoViewIfNeeded();
+  await shot('home tasks');
+});
+
+test('a sign-in: the toast on two lines, the face "已签到", the new balance; a second tap sends nothing', async ({
+  module,
+  host,
+  server,
+  shot,
+}) => {
+  await expect(balance(module)).toHaveText('120');
+  const count = Number((await module.locator('.sign-card-count em').textContent()) ?? '0');
+  await module.getByRole('button', { name: '立即签到' }).click();
+
+  const toast = module.locator('.orvale-toast-text');
+  await expect(toast).toHaveText('签到成功\n+5积分');
+  await expect(module.getByRole('button', { name: '已签到', exact: true })).toBeVisible();
+  await expect(balance(module)).toHaveText('125');
+  await expect(module.locator('.sign-card-count em')).toHaveText(String(count + 1));
+  await expect(module.locator('.sign-day[aria-current="date"]')).toHaveText(todayLabel());
+  const today = WEEKDAYS.indexOf(todayLabel());
+  await expect(module.getByTestId(`signed-${today}`)).toBeVisible();
+  // Two lines, one above the other.
+  expect((await toast.boundingBox())?.height).toBeGreaterThan(30);
+  await picturesLoaded(module);
+  await shot('home after sign-in');
+
+  const all = (await server.requests()).map((r) => r.endpoint);
+  expect(all.filter((e) => e === SIGN_IN)).toHaveLength(1);
+  expect(all.filter((e) => HOME_LOADS.includes(e))).toHaveLength(8);
+  await module.getByRole('button', { name: '已签到', exact: true }).click();
+  await host.page.waitForTimeout(500);
+  expect(await server.requests({ endpoint: SIGN_IN })).toHaveLength(1);
+});
+
+test("an exchange with its dialogs: confirm, success, the new balance and the host's coupon list", async ({
+  module,
+  host,
+  server,
+  shot,
+}) => {
+  await expect(balance(module)).toHaveText('120');
+  await tile(module, '9折乘车券').click();
+  const dialog = module.getByRole('dialog');
+  await expect(dialog).toContainText(
+    /^确认用10积分兑换 9折乘车券？\(有效期:\d{4}-\d\d-\d\d-\d{4}-\d\d-\d\d\)/,
+  );
+  await shot('exchange confirmation');
+  // A tap outside keeps it open.
+  await module.locator('.adm-mask').click({ position: { x: 10, y: 10 } });
+  await expect(dialog).toBeVisible();
+
+  await dialog.getByRole('button', { name: '确认兑换' }).click();
+  await expect(module.getByText('兑换成功')).toBeVisible();
+  await expect(module.getByRole('button', { name: '确认兑换' })).toHaveCount(0);
+  await expect(balance(module)).toHaveText('110');
+  await picturesLoaded(module);
+  await shot('exchange success');
+  const [sent] = await server.requests({ endpoint: EXCHANGE });
+  expect(sent?.body).toMatchObject({ goodsId: 101 });
+
+  await module.locator('.adm-mask').click({ position: { x: 10, y: 10 } });
+  await expect(module.getByText('兑换成功')).toBeVisible();
+  await module.getByRole('button', { name: '查看我的乘车券' }).click();
+  await host.waitForCall('goToCoupon');
+  await expect(module.getByText('兑换成功')).toHaveCount(0);
+  await expect(module.locator('.goods-tile')).toHaveCount(6);
+});
+
+test('a refused exchange ("积分不足") shows the server\'s message once and keeps the balance', async ({
+  module,
+  host,
+  server,
+}) => {
+  await expect(balance(module)).toHaveText('120');
+  await tile(module, '5元乘车券').click();
+  await module.getByRole('button', { name: '确认兑换' }).click();
+  await expect(module.getByText('积分不足')).toBeVisible();
+  await expect(module.getByText('积分不足')).toHaveCount(1);
+  await expect(module.getByRole('dialog')).toHaveCount(0);
+  await host.page.waitForTimeout(500);
+  await expect(module.getByText('兑换成功')).toHaveCount(0);
+  await expect(balance(module)).toHaveText('120');
+  expect(await server.requests({ endpoint: TOTAL })).toHaveLength(1);
+});
+
+test('the novice screen opened from the entry: cards, the hint for a recharge, a task for the host, back', async ({
+  module,
+  host,
+  shot,
+}) => {
+  await expect(module.getByRole('button', { name: /^新手任务/ })).toContainText('1/5');
+  await module.getByRole('button', { name: /^新手任务/ }).click();
+  await expect(module.getByRole('heading', { name: '新手任务', exact: true })).toBeVisible();
+  const cards = module.locator('.new-user-card');
+  await expect(cards).toHaveCount(5);
+  await expect(cards.first()).toContainText('绑定公交卡+20积分已完成');
+  await expect(module.getByText('新手任务说明')).toBeVisible();
+  await shot('new-user tasks');
+
+  await cards.filter({ hasText: '首次充值乘车码余额' }).getByRole('button').click();
+  await expect(module.getByText('请前往乘车码界面充值')).toBeVisible();
+  await cards.filter({ hasText: '首次使用乘车码乘车' }).getByRole('button').click();
+  await host.waitForCall('goToRideCode');
+  await cards.first().getByRole('button').click();
+  await host.page.waitForTimeout(300);
+  expect(await host.calls('bindCard')).toEqual([]);
+
+  await module.getByRole('button', { name: '返回' }).click();
+  await expect(module.getByRole('heading', { name: '新手任务', exact: true })).toHaveCount(0);
+  await expect(balance(module)).toHaveText('120');
+});
+
+test.describe('opened by the route name', () => {
+  test.use({ route: 'newUserTask' });
+
+  test('"newUserTask" shows the empty view', async ({ module, shot }) => {
+    await expect(module.getByText('空空如也')).toBeVisible();
+    await shot('new-user empty');
+  });
+});
+
+test.describe('the rules', () => {
+  test.use({ route: 'integralRules' });
+
+  test('"integralRules" shows the 33 lines under the heading, and scrolls', async ({ module, shot }) => {
+    await expect(module.getByRole('heading', { name: 'Orvale智能公交App积分规则' })).toBeVisible();
+    const text = module.locator('.integral-rules-text');
+    expect(((await text.textContent()) ?? '').split('\n')).toHaveLength(33);
+    await shot('rules');
+  });
+});
