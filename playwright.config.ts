@@ -38,7 +38,11 @@ export default defineConfig({
       name: 'development host',
       command: 'vite --clearScreen false --bypass-lock',
       url: `http://127.0.0.1:${webPort}/host/`,
-      env: { WEB_PORT: String(webPort), VITE_TEST_BASE_URL: `http://127.0.0.1:${serverPort}` },
+      env: {
+        WEB_PORT: String(webPort),
+        VITE_TEST_BASE_URL: `http://127.0.0.1:${serverPort}`,
+        VITE_NO_WATCH: 'true',
+      },
       reuseExistingServer: false,
       timeout: 60_000,
     },

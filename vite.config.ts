@@ -15,7 +15,13 @@ export default defineConfig(({ mode, command }) => {
       outDir: 'dist',
       rollupOptions: { input: 'index.html' },
     },
-    server: { host: '127.0.0.1', port: Number(process.env.WEB_PORT ?? 5173), strictPort: true },
+    server: {
+      host: '127.0.0.1',
+      port: Number(process.env.WEB_PORT ?? 5173),
+      strictPort: true,
+      // Browser tests run against a dev server that must not reload while files are being edited.
+      ...(process.env.VITE_NO_WATCH === 'true' ? { hmr: false, watch: null } : {}),
+    },
     preview: { host: '127.0.0.1', port: Number(process.env.WEB_PORT ?? 4173), strictPort: true },
   };
 });
