@@ -1,4 +1,3 @@
-import type { Frame } from '@playwright/test';
 import { expect, type HostKit, test } from './kit';
 
 const HOME_ENDPOINTS = [
@@ -7,12 +6,6 @@ const HOME_ENDPOINTS = [
   '/app/v2/scoreTask/goods/list',
   '/app/v2/scorequery/progress',
 ];
-
-function moduleFrame(host: HostKit): Frame {
-  const frame = host.page.frame({ name: 'module' });
-  if (!frame) throw new Error('no module frame');
-  return frame;
-}
 
 /** Gives the module time to send what it would send, so that "nothing was sent" means something. */
 async function settle(host: HostKit): Promise<void> {
@@ -53,7 +46,7 @@ for (const { platform, agent, channel } of [
     test('injects only that platform’s channel and agent before the module starts', async ({ host }) => {
       const call = await host.waitForCall('getCommonRequestBody');
       expect(call.platform).toBe(platform);
-      const seen = await moduleFrame(host).evaluate(() => ({
+      const seen = await host.moduleFrame().evaluate(() => ({
         agent: navigator.userAgent,
         android: typeof (window as { MethodChannelPlugin?: unknown }).MethodChannelPlugin,
         ios: typeof (window as { webkit?: { messageHandlers?: Record<string, unknown> } }).webkit
@@ -72,7 +65,7 @@ test('picking the other platform restarts the module on it', async ({ host, modu
   const call = await host.waitForCall('getCommonRequestBody', 5);
   expect(call.platform).toBe('ios');
   await expect(module.getByText('详情')).toBeVisible();
-  expect(await moduleFrame(host).evaluate(() => navigator.userAgent)).toMatch(/iPhone/);
+  expect(await host.moduleFrame().evaluate(() => navigator.userAgent)).toMatch(/iPhone/);
 });
 
 test.describe('answers to getCommonRequestBody', () => {

@@ -11,6 +11,7 @@ import path from 'node:path';
 import {
   test as base,
   expect,
+  type Frame,
   type FrameLocator,
   type Locator,
   type Page,
@@ -163,6 +164,13 @@ export class HostKit {
       )
       .toBeGreaterThanOrEqual(count);
     return answered[count - 1] as HostCall;
+  }
+
+  /** The module's frame as a Frame, to evaluate in the module's window (its user agent, its channel). */
+  moduleFrame(): Frame {
+    const frame = this.page.frame({ name: 'module' });
+    if (!frame) throw new Error('the module is not running (closed, or the host page is not open)');
+    return frame;
   }
 
   /** The token the host hands out now (it changes after "goToLogin"). */
