@@ -92,7 +92,11 @@ describe('InputCardNo', () => {
     }
     await pickDate(user, '确认');
     expect(dateField().value).toBe('2021-03-05');
-    expect(picker.props).toMatchObject({ precision: 'day', min: new Date(2020, 11, 1), max: new Date(4000, 0, 1) });
+    expect(picker.props).toMatchObject({
+      precision: 'day',
+      min: new Date(2020, 11, 1),
+      max: new Date(4000, 0, 1),
+    });
 
     await user.click(screen.getByRole('button', { name: '选择充值日期' }));
     expect(await screen.findByText(today)).toBeTruthy();
@@ -115,7 +119,9 @@ describe('InputCardNo', () => {
     await pickDate(user, '确认');
     await user.click(confirmButton());
     expect(await screen.findByText('暂无可开具发票～')).toBeTruthy();
-    await waitFor(() => expect(server.requestsTo(Address.INVOICE_LIST)[0]?.payload).toEqual({ cardNo: CARD }));
+    await waitFor(() =>
+      expect(server.requestsTo(Address.INVOICE_LIST)[0]?.payload).toEqual({ cardNo: CARD }),
+    );
 
     await user.click(screen.getByRole('button', { name: '返回' }));
     await waitFor(() => expect(Navigator.depth()).toBe(1));

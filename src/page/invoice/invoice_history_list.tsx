@@ -60,7 +60,7 @@ export default function InvoiceHistoryList({ cardNo }: { cardNo?: string }) {
 
   const _buildListView = (list: readonly JsonMap[]) => (
     <div className="invoice-history-scroll">
-      <PullToRefresh onRefresh={_refreshData}>
+      <PullToRefresh onRefresh={_refreshData} headHeight={40} threshold={60}>
         <div className="invoice-history-records">{list.map(_buildNormalItemView)}</div>
       </PullToRefresh>
     </div>

@@ -111,7 +111,7 @@ export default function InvoiceList({ cardNo }: { cardNo?: string }) {
 
   const _buildListView = () => (
     <div className="invoice-list-scroll">
-      <PullToRefresh onRefresh={_refreshData}>
+      <PullToRefresh onRefresh={_refreshData} headHeight={40} threshold={60}>
         <div className="invoice-list-records">{_dataList.map(_buildNormalItemView)}</div>
       </PullToRefresh>
     </div>
