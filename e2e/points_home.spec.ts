@@ -223,3 +223,23 @@ test.describe('the rules', () => {
     await shot('rules');
   });
 });
+
+test('a pull-to-refresh sends the four loads again and lets go at once', async ({ host, module, server }) => {
+  await expect(balance(module)).toHaveText('120');
+  await expect.poll(async () => (await server.requests()).length).toBe(4);
+  const box = await host.frame.boundingBox();
+  if (!box) throw new Error('no module frame');
+  const cdp = await host.page.context().newCDPSession(host.page);
+  const x = box.x + 180;
+  const y = box.y + 160;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let i = 1; i <= 12; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + i * 25 }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await expect
+    .poll(async () => (await server.requests()).map((r) => r.endpoint).sort())
+    .toEqual([...HOME_LOADS, ...HOME_LOADS].sort());
+  await expect(module.locator('.adm-pull-to-refresh-head')).toHaveCSS('height', '0px');
+  await expect(balance(module)).toHaveText('120');
+});
