@@ -49,7 +49,12 @@ const parts: Part[] = [
     args: [binOf('tsx', 'tsx'), 'server/index.ts'],
     env: { SERVER_PORT: serverPort, SERVER_ADMIN: 'true' },
   },
-  { label: 'web', tint: '35', args: [binOf('vite', 'vite'), '--clearScreen', 'false'], env: webEnv },
+  {
+    label: 'web',
+    tint: '35',
+    args: [binOf('vite', 'vite'), '--clearScreen', 'false', '--bypass-lock'],
+    env: webEnv,
+  },
 ];
 
 const width = Math.max(...parts.map((p) => p.label.length));
