@@ -1,6 +1,7 @@
 import { lazy, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import type { JsonMap, JsonValue } from './common/json';
+import { isHostCallFailure } from './common/native_util';
 import { debugLog } from './platform/debug_log';
 import { DialogLayer } from './platform/dialog';
 import { Navigator, PageErrorBoundary, PageStack } from './platform/navigator';
@@ -66,7 +67,8 @@ export function main(): void {
   // An operation whose host call failed (no common body from the host) ends without its screen
   // going on; that is expected, so it is logged rather than reported as uncaught.
   window.addEventListener('unhandledrejection', (event) => {
-    debugLog(`未完成的操作: ${event.reason instanceof Error ? event.reason.message : String(event.reason)}`);
+    if (!isHostCallFailure(event.reason)) return;
+    debugLog(`未完成的操作: ${(event.reason as Error).message}`);
     event.preventDefault();
   });
   // The start route is read once; the host names it in the page's query.

@@ -1,6 +1,16 @@
-import { MethodChannel, PlatformError } from '../platform/method_channel';
+import { MethodChannel, NotImplementedError, PlatformError } from '../platform/method_channel';
 import type { JsonMap } from './json';
 import { readMap } from './readers';
+
+/** The host answered a call with something the module cannot use. */
+export class HostReplyError extends Error {
+  name = 'HostReplyError';
+}
+
+/** The failures of a host call that end an operation (no host, no method, an unusable reply). */
+export function isHostCallFailure(error: unknown): boolean {
+  return error instanceof NotImplementedError || error instanceof HostReplyError;
+}
 
 /** The module's one line to the host app: host methods by name, and the cached common request body. */
 export class NativeUtil {
@@ -34,7 +44,7 @@ export class NativeUtil {
       throw error;
     }
     if (reply !== undefined && readMap(reply) === undefined) {
-      throw new TypeError(`Host reply to ${method} is not a map`);
+      throw new HostReplyError(`Host reply to ${method} is not a map`);
     }
     if (method === 'exitModule') this.cache = {};
     return reply as JsonMap | undefined;
@@ -49,7 +59,7 @@ export class NativeUtil {
   async getCommonRequestBody(): Promise<JsonMap> {
     if (Object.keys(this.cache).length === 0) {
       const reply = await this.getMapFromNative('getCommonRequestBody');
-      if (reply === undefined) throw new TypeError('Host sent no common request body');
+      if (reply === undefined) throw new HostReplyError('Host sent no common request body');
       this.cache = reply;
     }
     return { ...this.cache };
