@@ -40,7 +40,7 @@ export const routes: Record<string, RouteBuilder> = {
 };
 
 // Object.hasOwn is newer than the oldest WebViews we serve.
-const hasRoute = (name: string) => Object.hasOwn(routes, name);
+const hasRoute = (name: string) => Object.prototype.hasOwnProperty.call(routes, name);
 
 /** The screen for a route name; absent, empty or unknown names give the home screen. */
 export function buildRoute(name: string | null | undefined): ReactNode {
