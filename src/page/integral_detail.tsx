@@ -1,10 +1,10 @@
-import { PullToRefresh } from 'antd-mobile';
 import { lazy } from 'react';
 import { Address } from '../common/address';
 import { Api } from '../common/api';
 import { useEntryScreen } from '../common/entry_screen';
 import type { JsonMap } from '../common/json';
 import { NativeUtil } from '../common/native_util';
+import { PullToRefresh } from '../common/pull_to_refresh';
 import { readInt, readMap, readText } from '../common/readers';
 import { ToastUtil } from '../common/toast_util';
 import { debugLog } from '../platform/debug_log';
