@@ -1,14 +1,12 @@
 import { lazy, Suspense } from 'react';
 import { Api } from '../../common/api';
-import { DateUtil } from '../../common/date_util';
 import type { JsonMap } from '../../common/json';
 import { NativeUtil } from '../../common/native_util';
 import { plainText } from '../../common/plain_map';
-import { readBool, readInt, readNumber, readText } from '../../common/readers';
+import { readBool, readNumber } from '../../common/readers';
 import { debugLog } from '../../platform/debug_log';
 import { showDialog } from '../../platform/dialog';
 import type { ScreenContext } from '../../platform/navigator';
-import { scoreText } from './goods_section';
 
 // The dialogs and their toolkit load when a tile is first tapped, not with the home screen.
 const ExchangeConfirmDialog = lazy(() =>
@@ -18,16 +16,6 @@ const ExchangeSuccessDialog = lazy(() =>
   import('./exchange_dialogs').then((m) => ({ default: m.ExchangeSuccessDialog })),
 );
 
-function dateText(value: unknown): string {
-  const ms = readInt(value);
-  return ms === undefined ? '' : DateUtil.getDate(ms);
-}
-
-/** 用40积分兑换 9折乘车券？(有效期:2021-06-01-2021-06-30) */
-export function confirmationText(goods: JsonMap): string {
-  return `用${scoreText(goods)}积分兑换 ${readText(goods.goodsName) ?? ''}？(有效期:${dateText(goods.onlineTime)}-${dateText(goods.overdueTime)})`;
-}
-
 /** Asks for confirmation, then exchanges; `reloadBalance` runs once the server has accepted. */
 export function exchangeClick(context: ScreenContext, goods: JsonMap, reloadBalance: () => void): void {
   const handle = showDialog<void>(context, {
@@ -35,7 +23,7 @@ export function exchangeClick(context: ScreenContext, goods: JsonMap, reloadBala
     render: (close) => (
       <Suspense fallback={null}>
         <ExchangeConfirmDialog
-          text={confirmationText(goods)}
+          goods={goods}
           onConfirm={() => _exchangeGoods(context, goods, close, reloadBalance)}
           onCancel={() => close()}
         />

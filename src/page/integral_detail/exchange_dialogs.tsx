@@ -1,16 +1,30 @@
 import { Dialog } from 'antd-mobile';
+import { DateUtil } from '../../common/date_util';
+import type { JsonMap } from '../../common/json';
+import { readInt, readText } from '../../common/readers';
+import { scoreText } from './goods_section';
 import './exchange_dialogs.css';
+
+function dateText(value: unknown): string {
+  const ms = readInt(value);
+  return ms === undefined ? '' : DateUtil.getDate(ms);
+}
+
+/** 用40积分兑换 9折乘车券？(有效期:2021-06-01-2021-06-30) */
+export function confirmationText(goods: JsonMap): string {
+  return `用${scoreText(goods)}积分兑换 ${readText(goods.goodsName) ?? ''}？(有效期:${dateText(goods.onlineTime)}-${dateText(goods.overdueTime)})`;
+}
 
 const RADIUS = { '--border-radius': '6px' } as const;
 
 interface ConfirmProps {
-  text: string;
+  goods: JsonMap;
   onConfirm(): void;
   onCancel(): void;
 }
 
 /** Asks before points are spent; only its two buttons close it. */
-export function ExchangeConfirmDialog({ text, onConfirm, onCancel }: ConfirmProps) {
+export function ExchangeConfirmDialog({ goods, onConfirm, onCancel }: ConfirmProps) {
   return (
     <Dialog
       visible
@@ -21,7 +35,7 @@ export function ExchangeConfirmDialog({ text, onConfirm, onCancel }: ConfirmProp
       title={<span className="exchange-dialog-title">确认</span>}
       content={
         <div className="exchange-dialog-content">
-          <p className="exchange-dialog-text">{text}</p>
+          <p className="exchange-dialog-text">{confirmationText(goods)}</p>
           <button type="button" className="exchange-dialog-primary" onClick={onConfirm}>
             确认兑换
           </button>
