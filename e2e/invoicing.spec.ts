@@ -1,0 +1,202 @@
+import type { FrameLocator, Locator } from '@playwright/test';
+import { expect, type HostKit, test } from './kit';
+
+const CHECK = '/app/v2/invoice/checkChargeByDate';
+const LIST = '/app/v2/invoice/invoiceList';
+const SUBMIT = '/app/v2/invoice/openPage';
+const HISTORY = '/app/v2/invoice/invoiceHistory';
+// The seeded card with every category; its first two invoiceable records are 充值款 of 50.0 and 30.5.
+const CARD = '2101000012345678';
+const FIRST_IDS = '12345678901234567890,12345678901234567891';
+
+test.use({ route: 'inputCardNo' });
+
+async function lastRechargeDate(server: { state(): Promise<Record<string, unknown>> }): Promise<string> {
+  const state = (await server.state()) as { cards: { cardNo: string; lastRechargeDate: string }[] };
+  const card = state.cards.find((c) => c.cardNo === CARD);
+  if (!card) throw new Error(`the seeded user has no card ${CARD}`);
+  return card.lastRechargeDate;
+}
+
+/** Turns the picker's wheels to `date` ("yyyy-MM-dd") through their step buttons, then confirms. */
+async function pickDate(module: FrameLocator, date: string, shot?: (name: string) => Promise<string>) {
+  await module.getByRole('button', { name: '选择充值日期' }).click();
+  const columns = module.locator('.adm-picker-view-column');
+  await expect(columns).toHaveCount(3);
+  const wanted = date.split('-').map(Number);
+  for (const [index, value] of wanted.entries()) {
+    const column = columns.nth(index);
+    const current = column.getByRole('button', { name: /^当前选择的是：/ });
+    for (let step = 0; step < 400; step++) {
+      const label = (await current.getAttribute('aria-label')) ?? '';
+      const shown = Number(label.replace(/\D/g, ''));
+      if (shown === value) break;
+      const name = shown > (value as number) ? /^选择上一项/ : /^选择下一项/;
+      await column.getByRole('button', { name }).dispatchEvent('click');
+      await expect(current).not.toHaveAttribute('aria-label', label);
+    }
+  }
+  if (shot) await shot('date picker');
+  await module.locator('.adm-picker-header-button', { hasText: '确定' }).click();
+  await expect(columns).toHaveCount(0);
+}
+
+/** A finger drags down from the top of `target` and lets go, as a pull-to-refresh. */
+async function pullDown(host: HostKit, target: Locator): Promise<void> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('nothing to pull');
+  const cdp = await host.page.context().newCDPSession(host.page);
+  const x = box.x + box.width / 2;
+  const y = box.y + 10;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let i = 1; i <= 12; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + i * 25 }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+async function picturesLoaded(module: FrameLocator): Promise<void> {
+  await expect
+    .poll(() =>
+      module
+        .locator('body')
+        .evaluate(() => Array.from(document.images).every((img) => img.complete && img.naturalWidth > 0)),
+    )
+    .toBe(true);
+}
+
+/** Opens the invoiceable list of the seeded card from the entry screen. */
+async function openList(module: FrameLocator, server: Parameters<typeof lastRechargeDate>[0]) {
+  await module.getByPlaceholder('请输入需开具发票的Velino卡号').fill(CARD);
+  await pickDate(module, await lastRechargeDate(server));
+  await module.getByRole('button', { name: '确定' }).click();
+  await expect(module.locator('.invoice-list-item')).toHaveCount(9);
+}
+
+test('a card and its last recharge date lead to an invoice for two recharges, then shown in the history', async ({
+  module,
+  server,
+  shot,
+}) => {
+  const date = await lastRechargeDate(server);
+  await expect(module.getByText('电子发票')).toBeVisible();
+  await picturesLoaded(module);
+  await shot('entry');
+
+  await module.getByRole('button', { name: '确定' }).click();
+  const hint = module.getByText('请输入卡号');
+  await expect(hint).toBeVisible();
+  await expect(hint).toHaveCount(0);
+  await module.getByPlaceholder('请输入需开具发票的Velino卡号').fill(CARD);
+  await pickDate(module, date, shot);
+  await expect(module.getByLabel('充值日期', { exact: true })).toHaveValue(date);
+  await shot('entry filled');
+  await module.getByRole('button', { name: '确定' }).click();
+
+  const items = module.locator('.invoice-list-item');
+  await expect(items).toHaveCount(9);
+  expect((await server.requests({ endpoint: CHECK })).map((r) => r.payload)).toEqual([
+    { cardNo: CARD, appointDate: date },
+  ]);
+  const summary = module.getByText(/个订单，共/);
+  await expect(summary).toHaveText('0个订单，共0.0元');
+  await picturesLoaded(module);
+  await shot('invoiceable list');
+
+  // A 售卡款 cannot join a 充值款.
+  await items.nth(0).click();
+  await items.filter({ hasText: '售卡款' }).first().click();
+  await expect(module.getByText('不同类型的不能一起开票')).toBeVisible();
+  await items.nth(1).click();
+  await expect(summary).toHaveText('2个订单，共80.5元');
+  const picked = [await items.nth(0).textContent(), await items.nth(1).textContent()];
+  await shot('two selected');
+  await expect(module.getByText('不同类型的不能一起开票')).toHaveCount(0);
+
+  await module.getByRole('button', { name: '下一步' }).click();
+  const page = module.frameLocator('iframe[title="开具发票"]');
+  await expect(page.getByText('开具电子发票')).toBeVisible();
+  const [submit] = await server.requests({ endpoint: SUBMIT });
+  expect(submit?.payloadText).toContain(`"txnIdList":[${FIRST_IDS}]`);
+  await shot('invoice page');
+  await page.getByLabel('企业').check();
+  await page.getByPlaceholder('请输入个人姓名或单位名称').fill('Orvale测试有限公司');
+  await page.getByPlaceholder('用于接收电子发票').fill('finance@example.com');
+  await page.getByRole('button', { name: '提交' }).click();
+  await expect(page.getByText('开票成功')).toBeVisible();
+  await expect(module.getByRole('status').filter({ hasText: '开票成功' })).toBeVisible();
+  await shot('invoice issued');
+
+  await module.getByRole('button', { name: '返回' }).click();
+  await expect(items).toHaveCount(7);
+  for (const text of picked) await expect(items.filter({ hasText: text ?? '' })).toHaveCount(0);
+  await expect(summary).toHaveText('0个订单，共0.0元');
+  expect(await server.requests({ endpoint: LIST })).toHaveLength(2);
+
+  await module.getByRole('button', { name: '开票历史' }).click();
+  const invoices = module.locator('.invoice-history-item');
+  await expect(invoices).toHaveCount(2);
+  await expect(invoices.first()).toContainText('已开票');
+  await expect(invoices.first()).toContainText('充值款80.5  元');
+  await picturesLoaded(module);
+  await shot('history');
+
+  await invoices.first().click();
+  const row = (label: string) => module.locator('.invoice-detail-row', { hasText: label });
+  await expect(row('抬头类型')).toHaveText('抬头类型企业');
+  await expect(row('发票抬头')).toHaveText('发票抬头Orvale测试有限公司');
+  await expect(row('发票内容')).toHaveText('发票内容充值款');
+  await expect(row('发票金额')).toHaveText('发票金额80.5 元');
+  await expect(row('电子邮件')).toHaveText('电子邮件finance@example.com');
+  await expect(module.getByText('含2个订单')).toBeVisible();
+  await shot('detail');
+
+  await module.getByText('查看').click();
+  await expect(module.getByText('充值款:50.0')).toBeVisible();
+  await expect(module.getByText('充值款:30.5')).toBeVisible();
+  await expect(module.locator('.invoice-order-item')).toHaveCount(2);
+  await shot('orders');
+});
+
+test('a wrong date is refused; pull-to-refresh drops the selection and a failed reload keeps the list', async ({
+  host,
+  module,
+  server,
+}) => {
+  await module.getByPlaceholder('请输入需开具发票的Velino卡号').fill(CARD);
+  await pickDate(module, '2021-03-05');
+  await module.getByRole('button', { name: '确定' }).click();
+  await expect(module.getByText('最后一次充值时间错误')).toBeVisible();
+  await expect(module.locator('.invoice-list-item')).toHaveCount(0);
+
+  await openList(module, server);
+  const items = module.locator('.invoice-list-item');
+  await items.nth(0).click();
+  await expect(module.getByText(/个订单，共/)).toHaveText('1个订单，共50.0元');
+  await pullDown(host, items.nth(0));
+  await expect(module.getByText(/个订单，共/)).toHaveText('0个订单，共0.0元');
+  await expect.poll(async () => (await server.requests({ endpoint: LIST })).length).toBe(2);
+
+  await module.getByRole('button', { name: '开票历史' }).click();
+  const invoices = module.locator('.invoice-history-item');
+  await expect(invoices).toHaveCount(1);
+  await server.fault({ endpoint: HISTORY, code: '50000', message: '系统繁忙，请稍后再试', times: 1 });
+  await pullDown(host, invoices.first());
+  await expect(module.getByText('系统繁忙，请稍后再试')).toBeVisible();
+  await expect(invoices).toHaveCount(1);
+  expect(await server.requests({ endpoint: HISTORY })).toHaveLength(2);
+});
+
+test.describe('started on the history without a card number', () => {
+  test.use({ route: 'invoiceHistoryList' });
+
+  test('shows the empty view after the server refuses the absent card number', async ({ module, server, shot }) => {
+    await expect(module.getByText('参数错误')).toBeVisible();
+    await expect(module.getByText('暂无开票历史～')).toBeVisible();
+    expect((await server.requests({ endpoint: HISTORY }))[0]?.payloadText).toBe('{"cardNo":null}');
+    await expect(module.getByText('参数错误')).toHaveCount(0);
+    await picturesLoaded(module);
+    await shot('empty history');
+  });
+});
