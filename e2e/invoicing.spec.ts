@@ -191,7 +191,11 @@ test('a wrong date is refused; pull-to-refresh drops the selection and a failed 
 test.describe('started on the history without a card number', () => {
   test.use({ route: 'invoiceHistoryList' });
 
-  test('shows the empty view after the server refuses the absent card number', async ({ module, server, shot }) => {
+  test('shows the empty view after the server refuses the absent card number', async ({
+    module,
+    server,
+    shot,
+  }) => {
     await expect(module.getByText('参数错误')).toBeVisible();
     await expect(module.getByText('暂无开票历史～')).toBeVisible();
     expect((await server.requests({ endpoint: HISTORY }))[0]?.payloadText).toBe('{"cardNo":null}');
