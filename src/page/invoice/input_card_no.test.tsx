@@ -129,6 +129,17 @@ describe('InputCardNo', () => {
     expect(dateField().value).toBe('2021-03-05');
   });
 
+  it('checks once and opens one list for a double tap', async () => {
+    const { user, server } = await start({ data: true });
+    server.on(Address.INVOICE_LIST, { data: [] });
+    await user.type(cardField(), CARD);
+    await pickDate(user, '确认');
+    await user.dblClick(confirmButton());
+    expect(await screen.findByText('暂无可开具发票～')).toBeTruthy();
+    expect(server.requestsTo(Address.CHECK_CHARGE_DATE)).toHaveLength(1);
+    expect(Navigator.depth()).toBe(2);
+  });
+
   it.each([
     ['data false', { data: false }, ['最后一次充值时间错误']],
     ['data the text "true"', { data: 'true' }, ['最后一次充值时间错误']],

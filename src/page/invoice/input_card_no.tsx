@@ -1,10 +1,11 @@
 import { format } from 'date-fns';
-import { lazy, Suspense, useState } from 'react';
+import { lazy, Suspense, useRef, useState } from 'react';
 import { Api } from '../../common/api';
 import { useEntryScreen } from '../../common/entry_screen';
 import { LumoAppBar } from '../../common/lumo_appbar';
 import { NativeUtil } from '../../common/native_util';
 import { ToastUtil } from '../../common/toast_util';
+import { debugLog } from '../../platform/debug_log';
 import { showDialog } from '../../platform/dialog';
 import { Navigator, useScreenContext } from '../../platform/navigator';
 import './input_card_no.css';
@@ -21,10 +22,16 @@ export default function InputCardNo() {
   const screen = useScreenContext();
   const [_cardNo, setCardNo] = useState<string | null>(null);
   const [_chargeDate, setChargeDate] = useState<string | null>(null);
+  // The overlay only appears once the host has handed over the common body: until then a second
+  // tap must not start a second check (and open the list twice), nor a second picker.
+  const busy = useRef(false);
+  const picking = useRef(false);
 
   const backClick = () => NativeUtil.instance.invoke('exitModule');
 
   const _pickDate = async () => {
+    if (picking.current) return;
+    picking.current = true;
     const picker = showDialog<Date>(screen, {
       back: 'close',
       render: (close) => (
@@ -34,15 +41,25 @@ export default function InputCardNo() {
       ),
     });
     const date = await picker.closed;
+    picking.current = false;
     if (date) setChargeDate(format(date, 'yyyy-MM-dd'));
   };
 
   const checkCardNo = async (cardNo: string, chargeDate: string) => {
-    const result = await Api.checkChargeDate(cardNo, chargeDate);
-    if (result.success && result.data === true) {
-      void Navigator.push(<InvoiceList cardNo={cardNo} />);
-    } else {
-      ToastUtil.showCenterToast('最后一次充值时间错误');
+    if (busy.current) return;
+    busy.current = true;
+    try {
+      const result = await Api.checkChargeDate(cardNo, chargeDate);
+      if (result.success && result.data === true) {
+        void Navigator.push(<InvoiceList cardNo={cardNo} />);
+      } else {
+        ToastUtil.showCenterToast('最后一次充值时间错误');
+      }
+    } catch (error) {
+      // No common body from the host: nothing was sent, so there is no answer to act on.
+      debugLog(`checkChargeDate: ${String(error)}`);
+    } finally {
+      busy.current = false;
     }
   };
 

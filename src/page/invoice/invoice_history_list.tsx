@@ -19,7 +19,14 @@ export default function InvoiceHistoryList({ cardNo }: { cardNo?: string }) {
   const [_dataList, setDataList] = useState<readonly JsonMap[] | null>([]);
 
   const _refreshData = useCallback(async () => {
-    const result = await Api.getInvoiceHistoryList(ownCardNo);
+    let result: Awaited<ReturnType<typeof Api.getInvoiceHistoryList>>;
+    try {
+      result = await Api.getInvoiceHistoryList(ownCardNo);
+    } catch (error) {
+      // No common body from the host: nothing was sent; the refresh indicator still ends.
+      debugLog(`getInvoiceHistoryList: ${String(error)}`);
+      return;
+    }
     if (!result.success) return;
     // A successful answer without data empties the screen.
     setDataList(result.data === null || result.data === undefined ? null : (readMapList(result.data) ?? []));

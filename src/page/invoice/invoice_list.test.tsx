@@ -163,8 +163,9 @@ describe('InvoiceList', () => {
       data: 'https://invoice.example.com/pages/invoice/7',
     });
     await user.click(item('01'));
-    await user.click(screen.getByRole('button', { name: '下一步' }));
+    await user.dblClick(screen.getByRole('button', { name: '下一步' }));
     const frame = (await screen.findByTitle('开具发票')) as HTMLIFrameElement;
+    expect(server.requestsTo(Address.INVOICE_SUBMIT)).toHaveLength(1);
     expect(frame.src).toBe('https://invoice.example.com/pages/invoice/7');
     server.on(Address.INVOICE_LIST, { data: [txn('02', 11)] });
     if (how === 'arrow') await user.click(screen.getByRole('button', { name: '返回' }));

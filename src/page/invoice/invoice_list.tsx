@@ -1,5 +1,5 @@
 import { PullToRefresh } from 'antd-mobile';
-import { type CSSProperties, lazy, useCallback, useEffect, useState } from 'react';
+import { type CSSProperties, lazy, useCallback, useEffect, useRef, useState } from 'react';
 import { Api } from '../../common/api';
 import { doubleText, type JsonMap, jsonNumberText } from '../../common/json';
 import { LumoAppBar } from '../../common/lumo_appbar';
@@ -32,14 +32,21 @@ const UNCHECKED = 'images/icon_uncheck.png';
 export default function InvoiceList({ cardNo }: { cardNo?: string }) {
   const [_dataList, setDataList] = useState<readonly JsonMap[]>([]);
   const [selection, setSelection] = useState<Selection>(NO_SELECTION);
+  // Until the overlay is up a second tap on "下一步" must not open the invoice page twice.
+  const submitting = useRef(false);
 
   // Every load drops the whole selection before it asks; a failed load keeps the old list.
   const _refreshData = useCallback(async () => {
     setSelection(NO_SELECTION);
-    const result = await Api.getInvoiceList(cardNo);
-    debugLog(plainText(result.data));
-    if (result.success && result.data !== null && result.data !== undefined) {
-      setDataList(readMapList(result.data) ?? []);
+    try {
+      const result = await Api.getInvoiceList(cardNo);
+      debugLog(plainText(result.data));
+      if (result.success && result.data !== null && result.data !== undefined) {
+        setDataList(readMapList(result.data) ?? []);
+      }
+    } catch (error) {
+      // No common body from the host: nothing was sent; the refresh indicator still ends.
+      debugLog(`getInvoiceList: ${String(error)}`);
     }
   }, [cardNo]);
 
@@ -64,7 +71,17 @@ export default function InvoiceList({ cardNo }: { cardNo?: string }) {
       : { background: '#D1D1D1' };
 
   const _submitOrderList = async () => {
-    const result = await Api.getInvoiceSubmit(cardNo, [...selection.selectIdList]);
+    if (submitting.current) return;
+    submitting.current = true;
+    let result: Awaited<ReturnType<typeof Api.getInvoiceSubmit>>;
+    try {
+      result = await Api.getInvoiceSubmit(cardNo, [...selection.selectIdList]);
+    } catch (error) {
+      debugLog(`getInvoiceSubmit: ${String(error)}`);
+      return;
+    } finally {
+      submitting.current = false;
+    }
     debugLog(plainText(result.data));
     if (!result.success || result.data === null || result.data === undefined) return;
     const url = safeWebUrl(result.data);
