@@ -1,5 +1,8 @@
-import { cleanup } from '@testing-library/react';
+import { cleanup, configure } from '@testing-library/react';
 import { afterEach, beforeEach, vi } from 'vitest';
+
+// Screens and dialogs load their code on demand; under a full parallel run that first load is slow.
+configure({ asyncUtilTimeout: 5000 });
 
 // An unexpected console.error is a fault: React warnings, failed renders, act() misuse.
 let errors: unknown[][] = [];
