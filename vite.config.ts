@@ -15,6 +15,18 @@ export default defineConfig(({ mode, command }) => {
       outDir: 'dist',
       rollupOptions: { input: 'index.html' },
     },
+    // Every screen's dependencies are found before the first page loads: a dependency discovered
+    // later would be bundled anew mid-session and give the page a second copy of React.
+    optimizeDeps: {
+      entries: [
+        'index.html',
+        'host/index.html',
+        'src/**/*.{ts,tsx}',
+        '!src/**/*.test.{ts,tsx}',
+        '!src/test/**',
+      ],
+      include: ['antd-mobile/es/components/pull-to-refresh', 'antd-mobile/es/global'],
+    },
     server: {
       host: '127.0.0.1',
       port: Number(process.env.WEB_PORT ?? 5173),
