@@ -62,6 +62,11 @@ const triangle = (a: [number, number], b: [number, number], c: [number, number])
     return s1 === s2 && s2 === s3 ? -d : d;
   };
 };
+/** The part of `shape` that lies within `bounds`. */
+const inside =
+  (shape: Shape, bounds: Shape): Shape =>
+  (x, y) =>
+    Math.max(shape(x, y), bounds(x, y));
 const vertical =
   (top: RGBA, bottom: RGBA, height: number) =>
   (_x: number, y: number): RGBA => {
@@ -234,7 +239,7 @@ const images: Record<string, [number, number, Layer[]]> = {
     600,
     [
       { shape: roundRect(0, 0, 1017, 600, 36), paint: vertical(hex('#5AB4FF'), hex('#2F7CF6'), 600) },
-      { shape: circle(900, 80, 260), paint: hex('#FFFFFF', 26) },
+      { shape: inside(circle(900, 80, 260), roundRect(0, 0, 1017, 600, 36)), paint: hex('#FFFFFF', 26) },
       { shape: roundRect(80, 200, 130, 100, 16), paint: hex('#FFD86B') },
       { shape: roundRect(80, 440, 520, 28, 14), paint: hex('#FFFFFF', 170) },
       { shape: roundRect(80, 500, 320, 24, 12), paint: hex('#FFFFFF', 120) },
