@@ -4,6 +4,7 @@ import { Api } from '../common/api';
 import { useEntryScreen } from '../common/entry_screen';
 import type { JsonMap } from '../common/json';
 import { NativeUtil } from '../common/native_util';
+import { PointsTitleBar } from '../common/points_title_bar';
 import { PullToRefresh } from '../common/pull_to_refresh';
 import { readInt, readMap, readText } from '../common/readers';
 import { ToastUtil } from '../common/toast_util';
@@ -15,7 +16,6 @@ import { IntegrelExchange } from './integral_detail/goods_section';
 import { MyIntegralWidget } from './integral_detail/header';
 import { useIntegralDetailState } from './integral_detail/state';
 import { IntegrelTask, isDone } from './integral_detail/tasks_section';
-import { PointsTitleBar } from './integral_detail/title_bar';
 import './integral_detail.css';
 
 const NewUserTask = lazy(() => import('./new_user_task'));

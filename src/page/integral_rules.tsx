@@ -1,5 +1,5 @@
+import { PointsTitleBar } from '../common/points_title_bar';
 import { useScreenContext } from '../platform/navigator';
-import { PointsTitleBar } from './integral_detail/title_bar';
 import './integral_rules.css';
 import { INTEGRAL_RULES_TEXT } from './integral_rules_text';
 

@@ -1,6 +1,6 @@
 import type { JsonMap } from '../common/json';
+import { PointsTitleBar } from '../common/points_title_bar';
 import { useScreenContext } from '../platform/navigator';
-import { PointsTitleBar } from './integral_detail/title_bar';
 import { ContentView } from './new_user_task/content_view';
 import './new_user_task/new_user_task.css';
 

@@ -1,5 +1,5 @@
-import { BackArrow } from '../../common/back_arrow';
-import './title_bar.css';
+import { BackArrow } from './back_arrow';
+import './points_title_bar.css';
 
 interface Props {
   title: string;
