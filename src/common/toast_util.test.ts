@@ -4,7 +4,7 @@ import { DateUtil } from './date_util';
 import { ToastUtil } from './toast_util';
 
 describe('ToastUtil', () => {
-  it('shows toasts that come in quick succession one after another, in order, long on Android', async () => {
+  it('shows toasts that come in quick succession one after another, in order, long on Android, none for no text', async () => {
     const shown: string[] = [];
     let open = 0;
     ToastUtil.setFacility(async (message, gravity, ms) => {
@@ -17,8 +17,9 @@ describe('ToastUtil', () => {
     ToastUtil.showCenterToast('一');
     ToastUtil.showCenterToast('二');
     ToastUtil.showCenterToast(undefined);
+    ToastUtil.showCenterToast('三');
     await new Promise((r) => setTimeout(r, 40));
-    expect(shown).toEqual(['一/center/3500', '二/center/3500', '/center/3500']);
+    expect(shown).toEqual(['一/center/3500', '二/center/3500', '三/center/3500']);
   });
 });
 

@@ -18,7 +18,9 @@ let show: Show = async (message, gravity, durationMs) => {
 
 export class ToastUtil {
   static showToast(message: string | undefined, gravity: Gravity, length: ToastLength): void {
-    const text = message ?? '';
+    // A refusal without a message has nothing to tell; an empty black box would only puzzle.
+    if (!message) return;
+    const text = message;
     const durationMs = isIOS() ? IOS_MS : length === 'long' ? LONG_MS : SHORT_MS;
     queue = queue.then(() => show(text, gravity, durationMs)).catch(() => {});
   }
