@@ -18,12 +18,13 @@ interface Props {
   label: string;
 }
 
-// Browsers give the scroll height in whole pixels but the position in fractions of one.
-const SUBPIXEL = 1;
+// On screens of two or three device pixels per CSS pixel the browser rounds the scroll height and
+// the position separately, so a list standing at its very end can read up to 1.5 short of it.
+const ROUNDING = 1.5;
 
 /** Whether `el` stands at its maximum scroll extent. */
 export function atScrollEnd(el: HTMLElement): boolean {
-  return el.scrollTop > el.scrollHeight - el.clientHeight - SUBPIXEL;
+  return el.scrollTop > el.scrollHeight - el.clientHeight - ROUNDING;
 }
 
 /**

@@ -175,7 +175,8 @@ describe.each(kinds)('$name record: the shared paging', (kind) => {
     const { server } = await open(kind, serve(kind, { pages: 3 }));
     await screen.findByText('记录1-1');
     await rowsLoaded(20);
-    scrollTo(contentHeight() - VIEW_HEIGHT - 1);
+    // two pixels short of the end is not the end
+    scrollTo(contentHeight() - VIEW_HEIGHT - 2);
     await waitFor(() => expect(footer()).toBe('正在加载...'));
     await settle();
     expect(pageNums(server, kind.path)).toEqual([1]);

@@ -1,0 +1,259 @@
+/**
+ * The earned points record with 50 pages (1000 records) loaded, in Chromium with the CPU slowed
+ * four times: how long a jump of the list takes to reach the screen, and how many rows exist.
+ *
+ *   npx tsx scripts/bench_records.ts          (also part of `npm run bench`)
+ *
+ * With an empty `baseUrl` it builds the module against its own stand-in server (50 pages of 20)
+ * and serves the build; with one, the module there is used and the records are answered in the
+ * browser instead.
+ */
+import { execFileSync } from 'node:child_process';
+import { existsSync, readFileSync } from 'node:fs';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { chromium, type Page } from '@playwright/test';
+
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const OUT = path.join(ROOT, 'bench-results/records-dist');
+const EARNED = '/app/v2/scorequery/obtain/log';
+const PAGES = 50;
+const PAGE_SIZE = 20;
+const JUMPS = 12;
+const DAY = 86_400_000;
+
+/** The answer for one page of the earned record, as the operator's server writes it. */
+function pageAnswer(pageNum: number): string {
+  const records = Array.from({ length: PAGE_SIZE }, (_, i) => {
+    const n = (pageNum - 1) * PAGE_SIZE + i;
+    return {
+      typeName: ['乘车奖励', '每日签到', '分享给好友', '余额充值奖励'][n % 4],
+      createTime: Date.UTC(2025, 5, 30, 4) - Math.floor(n / 20) * DAY,
+      integralRecord: [10, 5, 5, 10][n % 4],
+    };
+  });
+  return JSON.stringify({
+    msg: { code: '20000', message: '成功' },
+    data: { totalIntegralBalance: 4321, scoreRecords: { records, pages: PAGES, current: pageNum } },
+  });
+}
+
+const CORS = {
+  'Access-Control-Allow-Origin': '*',
+  'Access-Control-Allow-Headers': 'Content-Type',
+  'Access-Control-Allow-Methods': 'POST, OPTIONS',
+};
+
+function listen(
+  handler: (req: IncomingMessage, res: ServerResponse) => void,
+): Promise<{ url: string; server: Server }> {
+  const server = createServer(handler);
+  return new Promise((resolve) =>
+    server.listen(0, '127.0.0.1', () =>
+      resolve({ url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, server }),
+    ),
+  );
+}
+
+/** Page `pageNum` of the request body, 1 when unreadable. */
+function pageOf(body: string): number {
+  try {
+    const n = Number((JSON.parse(body) as { pageNum?: unknown }).pageNum);
+    return Number.isInteger(n) && n >= 1 && n <= PAGES ? n : 1;
+  } catch {
+    return 1;
+  }
+}
+
+/** The stand-in operator server: the earned record, and an empty success for anything else. */
+function startRecordServer() {
+  return listen((req, res) => {
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204, CORS).end();
+      return;
+    }
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
+    req.on('end', () => {
+      const body =
+        req.url === EARNED
+          ? pageAnswer(pageOf(Buffer.concat(chunks).toString('utf8')))
+          : JSON.stringify({ msg: { code: '20000', message: '成功' }, data: null });
+      res.writeHead(200, { ...CORS, 'Content-Type': 'application/json;charset=UTF-8' }).end(body);
+    });
+  });
+}
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.png': 'image/png',
+};
+
+function serveBuild(root: string) {
+  const base = path.resolve(root);
+  return listen((req, res) => {
+    const pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    const file = path.join(base, pathname === '/' ? 'index.html' : pathname);
+    if (!file.startsWith(base) || !existsSync(file)) {
+      res.writeHead(404).end();
+      return;
+    }
+    res.writeHead(200, { 'Content-Type': TYPES[path.extname(file)] ?? 'application/octet-stream' });
+    res.end(readFileSync(file));
+  });
+}
+
+/** A production build whose test server is `serverUrl`. */
+function build(serverUrl: string): void {
+  execFileSync('npx', ['vite', 'build', '--outDir', OUT, '--emptyOutDir', '--logLevel', 'warn'], {
+    cwd: ROOT,
+    stdio: 'inherit',
+    env: { ...process.env, VITE_DEV: 'true', VITE_TEST_BASE_URL: serverUrl, VITE_DEBUG_LOG: 'false' },
+  });
+}
+
+/** Scrolls to the very end until all pages are in. */
+async function loadAllPages(page: Page): Promise<number> {
+  const size = () =>
+    page.evaluate(() => Number(document.querySelector('[aria-setsize]')?.getAttribute('aria-setsize') ?? 0));
+  await page.waitForFunction(() => document.querySelector('[aria-setsize]') !== null, null, {
+    timeout: 60_000,
+  });
+  for (let loaded = 1; loaded < PAGES; loaded++) {
+    await page.evaluate(() => {
+      const box = document.querySelector('.record-scroll') as HTMLElement;
+      box.scrollTop = box.scrollHeight;
+    });
+    const want = (loaded + 1) * PAGE_SIZE + 2;
+    await page.waitForFunction(
+      (n) => Number(document.querySelector('[aria-setsize]')?.getAttribute('aria-setsize')) >= n,
+      want,
+      { timeout: 30_000 },
+    );
+  }
+  // The last page lands below the view: go to the end once more to see the footer say so.
+  await page.evaluate(() => {
+    const box = document.querySelector('.record-scroll') as HTMLElement;
+    box.scrollTop = box.scrollHeight;
+  });
+  await page.getByText('已加载全部').waitFor({ timeout: 30_000 });
+  return (await size()) - 2;
+}
+
+/** Jumps the list to `top` and waits for the frame that shows it; the time in ms and the rows in the DOM. */
+function jump(page: Page, top: number) {
+  return page.evaluate(
+    (to) =>
+      new Promise<{ ms: number; rows: number; shown: boolean }>((resolve) => {
+        const box = document.querySelector('.record-scroll') as HTMLElement;
+        const started = performance.now();
+        box.scrollTop = to;
+        // The second frame callback runs once the frame with the new rows has been produced.
+        requestAnimationFrame(() =>
+          requestAnimationFrame(() => {
+            const ms = performance.now() - started;
+            const view = box.getBoundingClientRect();
+            const rows = Array.from(document.querySelectorAll('.record-row'));
+            const shown = rows.some((r) => {
+              const b = r.getBoundingClientRect();
+              return b.bottom > view.top && b.top < view.bottom;
+            });
+            resolve({ ms, rows: rows.length, shown });
+          }),
+        );
+      }),
+    top,
+  );
+}
+
+export async function benchRecords(opts: {
+  chromiumPath: string;
+  baseUrl: string;
+}): Promise<{ openToScrolledMs: number; rowElements: number }> {
+  const records = await startRecordServer();
+  let site: { url: string; server: Server } | undefined;
+  const browser = await chromium.launch({ executablePath: opts.chromiumPath });
+  try {
+    let moduleUrl = opts.baseUrl.replace(/\/$/, '');
+    if (moduleUrl === '') {
+      build(records.url);
+      site = await serveBuild(OUT);
+      moduleUrl = site.url;
+    }
+    const context = await browser.newContext({
+      viewport: { width: 375, height: 812 },
+      deviceScaleFactor: 2,
+      hasTouch: true,
+      isMobile: true,
+    });
+    const page = await context.newPage();
+    if (opts.baseUrl !== '') {
+      // A module built against another server: its record requests are answered here.
+      await page.route(`**${EARNED}`, async (route) => {
+        const request = route.request();
+        if (request.method() === 'OPTIONS') return route.fulfill({ status: 204, headers: CORS });
+        return route.fulfill({
+          status: 200,
+          headers: { ...CORS, 'Content-Type': 'application/json;charset=UTF-8' },
+          body: pageAnswer(pageOf(request.postData() ?? '')),
+        });
+      });
+    }
+    // The module asks its host for the common request body; answer as a host would.
+    await page.addInitScript(() => {
+      const w = window as unknown as Record<string, unknown>;
+      w.MethodChannelPlugin = {
+        postMessage(text: string) {
+          const { id, method } = JSON.parse(text) as { id: number; method: string };
+          const result = method === 'getCommonRequestBody' ? { token: 'bench', platform: 'android' } : {};
+          setTimeout(() =>
+            (w.MethodChannelPluginReply as (r: string) => void)(JSON.stringify({ id, result })),
+          );
+        },
+      };
+    });
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+
+    await page.goto(`${moduleUrl}/index.html?route=getIntegralRecord`);
+    const loaded = await loadAllPages(page);
+    if (loaded !== PAGES * PAGE_SIZE) throw new Error(`expected ${PAGES * PAGE_SIZE} records, got ${loaded}`);
+    await jump(page, 0);
+
+    // Jumps across the whole list, as a fling or a drag of the scroll bar would.
+    const times: number[] = [];
+    let rowElements = 0;
+    const extent = await page.evaluate(() => {
+      const box = document.querySelector('.record-scroll') as HTMLElement;
+      return box.scrollHeight - box.clientHeight;
+    });
+    for (let i = 1; i <= JUMPS; i++) {
+      const top = Math.round((extent * ((i * 7) % JUMPS)) / JUMPS);
+      const { ms, rows, shown } = await jump(page, top);
+      if (!shown) throw new Error(`no row on screen after a jump to ${top}`);
+      times.push(ms);
+      rowElements = Math.max(rowElements, rows);
+    }
+    times.sort((a, b) => a - b);
+    const median = times[Math.floor(times.length / 2)] ?? Number.NaN;
+    return { openToScrolledMs: Math.round(median * 10) / 10, rowElements };
+  } finally {
+    await browser.close();
+    site?.server.close();
+    records.server.close();
+  }
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  const { findChromium } = await import('../e2e/chromium');
+  const figures = await benchRecords({ chromiumPath: findChromium(), baseUrl: process.argv[2] ?? '' });
+  console.log('Earned record with 1000 records loaded, CPU slowed 4x:');
+  console.log(
+    `  openToScrolledMs: ${figures.openToScrolledMs} (median of ${JUMPS} jumps to a scrolled frame)`,
+  );
+  console.log(`  rowElements: ${figures.rowElements} (record rows in the DOM, most at any jump)`);
+}
