@@ -7,6 +7,11 @@ import { useEntryScreen } from './entry_screen';
 import { Loading } from './loading';
 import { NativeUtil } from './native_util';
 
+function Entry() {
+  useEntryScreen();
+  return <p>entry</p>;
+}
+
 const commonCalls = (calls: string[]) => calls.filter((c) => c === 'getCommonRequestBody').length;
 
 describe('NativeUtil', () => {
@@ -24,7 +29,9 @@ describe('NativeUtil', () => {
   ])('"exitModule": %s', async (_name, reply, expected) => {
     const { host } = await setUpModule({ exitModule: reply });
     await Api.getUserTotalScore();
-    expect(await NativeUtil.instance.getMapFromNative('exitModule')).toEqual('error' in reply ? {} : undefined);
+    expect(await NativeUtil.instance.getMapFromNative('exitModule')).toEqual(
+      'error' in reply ? {} : undefined,
+    );
     await Api.getUserTotalScore();
     expect(commonCalls(host.calls)).toBe(expected);
   });
@@ -38,11 +45,6 @@ describe('NativeUtil', () => {
     expect(server.requests.map((r) => r.body)).toEqual([{}, {}]);
     expect(commonCalls(host.calls)).toBe(2);
   });
-
-  function Entry() {
-    useEntryScreen();
-    return <p>entry</p>;
-  }
 
   it.each([
     ['not implemented', { notImplemented: true as const }],
