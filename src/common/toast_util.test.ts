@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { isIOS } from '../platform/platform_identity';
 import { DateUtil } from './date_util';
 import { ToastUtil } from './toast_util';
@@ -18,8 +18,7 @@ describe('ToastUtil', () => {
     ToastUtil.showCenterToast('二');
     ToastUtil.showCenterToast(undefined);
     ToastUtil.showCenterToast('三');
-    await new Promise((r) => setTimeout(r, 40));
-    expect(shown).toEqual(['一/center/3500', '二/center/3500', '三/center/3500']);
+    await vi.waitFor(() => expect(shown).toEqual(['一/center/3500', '二/center/3500', '三/center/3500']));
   });
 });
 
