@@ -1,7 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv } from 'vite';
-import { devHostPlugin } from './host/vite_plugin';
-import { parseSettings } from './src/common/settings';
+import { devHostPlugin } from './host/vite_plugin.ts';
+import { parseSettings } from './src/common/settings.ts';
 
 export default defineConfig(({ mode, command }) => {
   const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...pickViteEnv(process.env) };
