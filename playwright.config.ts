@@ -41,6 +41,7 @@ export default defineConfig({
       env: {
         WEB_PORT: String(webPort),
         VITE_TEST_BASE_URL: `http://127.0.0.1:${serverPort}`,
+        VITE_INTEGRAL_RULE_URL: `http://127.0.0.1:${serverPort}/pages/0123456789abcdef/integralRule.html`,
         VITE_NO_WATCH: 'true',
       },
       reuseExistingServer: false,

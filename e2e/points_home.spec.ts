@@ -243,3 +243,35 @@ test('a pull-to-refresh sends the four loads again and lets go at once', async (
   await expect(module.locator('.adm-pull-to-refresh-head')).toHaveCSS('height', '0px');
   await expect(balance(module)).toHaveText('120');
 });
+
+test('the rules link opens the rules web page on Android; its arrow and the back key come back', async ({
+  module,
+  host,
+  shot,
+}) => {
+  await expect(balance(module)).toHaveText('120');
+  await module.getByText('积分使用规则>').click();
+  await expect(module.getByRole('heading', { name: '兑换规则' })).toBeVisible();
+  await expect(module.frameLocator('iframe[title="兑换规则"]').locator('body')).toContainText('积分');
+  await shot('rules web page');
+  await module.getByRole('button', { name: '返回' }).last().click();
+  await expect(module.getByRole('heading', { name: '兑换规则' })).toHaveCount(0);
+
+  await module.getByText('积分使用规则>').click();
+  await expect(module.getByRole('heading', { name: '兑换规则' })).toBeVisible();
+  await host.backKey();
+  await expect(module.getByRole('heading', { name: '兑换规则' })).toHaveCount(0);
+  await expect(balance(module)).toHaveText('120');
+  expect(await host.calls('goToIntegralRule')).toEqual([]);
+});
+
+test.describe('on iOS', () => {
+  test.use({ platform: 'ios' });
+
+  test('the rules link asks the host to show its rules page', async ({ module, host }) => {
+    await expect(balance(module)).toHaveText('120');
+    await module.getByText('积分使用规则>').click();
+    await host.waitForCall('goToIntegralRule');
+    await expect(module.getByRole('heading', { name: '兑换规则' })).toHaveCount(0);
+  });
+});

@@ -41,6 +41,9 @@ const webEnv: NodeJS.ProcessEnv = { WEB_PORT: webPort };
 if (process.env.SERVER_PORT && !process.env.VITE_TEST_BASE_URL) {
   webEnv.VITE_TEST_BASE_URL = `http://127.0.0.1:${serverPort}`;
 }
+if (process.env.SERVER_PORT && !process.env.VITE_INTEGRAL_RULE_URL) {
+  webEnv.VITE_INTEGRAL_RULE_URL = `http://127.0.0.1:${serverPort}/pages/0123456789abcdef/integralRule.html`;
+}
 
 const parts: Part[] = [
   {

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { debugLog } from '../platform/debug_log';
 import { useScreenContext } from '../platform/navigator';
-import { BackArrow } from './back_arrow';
+import { PrimaryTitleBar } from './primary_title_bar';
 import './webview.css';
 
 /** Only web pages open here; script, data, file and blob addresses are refused. */
@@ -79,21 +79,14 @@ export function WebviewWidget({ url, title }: Props) {
 
   return (
     <div className="webview-screen">
-      <header className="webview-bar">
-        <div className="webview-bar-row">
-          <button type="button" className="webview-back" aria-label="返回" onClick={() => screen.pop('')}>
-            <BackArrow color="#fff" />
-          </button>
-          <h1 className="webview-title">{title}</h1>
-        </div>
-        <div
-          className="webview-progress"
-          role="progressbar"
-          aria-valuenow={0}
-          aria-valuemin={0}
-          aria-valuemax={1}
-        />
-      </header>
+      <PrimaryTitleBar title={title} onBack={() => screen.pop('')} />
+      <div
+        className="webview-progress"
+        role="progressbar"
+        aria-valuenow={0}
+        aria-valuemin={0}
+        aria-valuemax={1}
+      />
       {address ? (
         <iframe
           ref={frame}

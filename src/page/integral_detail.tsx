@@ -4,7 +4,7 @@ import { Api } from '../common/api';
 import { useEntryScreen } from '../common/entry_screen';
 import type { JsonMap } from '../common/json';
 import { NativeUtil } from '../common/native_util';
-import { PointsTitleBar } from '../common/points_title_bar';
+import { PrimaryTitleBar } from '../common/primary_title_bar';
 import { PullToRefresh } from '../common/pull_to_refresh';
 import { readInt, readMap, readText } from '../common/readers';
 import { ToastUtil } from '../common/toast_util';
@@ -57,7 +57,7 @@ export default function IntegralDetail() {
 
   return (
     <div className="integral-detail">
-      <PointsTitleBar title="详情" onBack={_exitModuleApp} />
+      <PrimaryTitleBar title="详情" onBack={_exitModuleApp} />
       <div className="integral-detail-body">
         <PullToRefresh
           completeDelay={0}

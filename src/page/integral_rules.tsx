@@ -1,4 +1,4 @@
-import { PointsTitleBar } from '../common/points_title_bar';
+import { PrimaryTitleBar } from '../common/primary_title_bar';
 import { useScreenContext } from '../platform/navigator';
 import './integral_rules.css';
 import { INTEGRAL_RULES_TEXT } from './integral_rules_text';
@@ -8,7 +8,7 @@ export default function IntegralRules() {
   const screen = useScreenContext();
   return (
     <div className="integral-rules">
-      <PointsTitleBar title="积分规则" weight={600} onBack={() => screen.pop()} />
+      <PrimaryTitleBar title="积分规则" weight={600} onBack={() => screen.pop()} />
       <div className="integral-rules-body">
         <h2 className="integral-rules-heading">Orvale智能公交App积分规则</h2>
         <p className="integral-rules-text">{INTEGRAL_RULES_TEXT}</p>

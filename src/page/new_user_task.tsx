@@ -1,5 +1,5 @@
 import type { JsonMap } from '../common/json';
-import { PointsTitleBar } from '../common/points_title_bar';
+import { PrimaryTitleBar } from '../common/primary_title_bar';
 import { useScreenContext } from '../platform/navigator';
 import { ContentView } from './new_user_task/content_view';
 import './new_user_task/new_user_task.css';
@@ -15,7 +15,7 @@ export default function NewUserTask({ tasks }: Props) {
   const _back = () => screen.pop();
   return (
     <div className="new-user-task">
-      <PointsTitleBar title="新手任务" onBack={_back} />
+      <PrimaryTitleBar title="新手任务" onBack={_back} />
       <ContentView list={tasks} />
     </div>
   );

@@ -1,6 +1,6 @@
 import { type ReactNode, useEffect } from 'react';
 import { jsonNumberText } from '../../common/json';
-import { PointsTitleBar } from '../../common/points_title_bar';
+import { PrimaryTitleBar } from '../../common/primary_title_bar';
 import { useScreenContext } from '../../platform/navigator';
 import './integral_record.css';
 import { RecordList } from './record_list';
@@ -37,7 +37,7 @@ export function RecordScreen({ kind }: { kind: RecordKind }) {
 
   return (
     <div className="record-screen">
-      <PointsTitleBar title={kind.title} onBack={_backPressed} />
+      <PrimaryTitleBar title={kind.title} onBack={_backPressed} />
       <div className="record-body">
         <ContentView kind={kind} paging={paging} />
       </div>
