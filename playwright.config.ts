@@ -1,5 +1,5 @@
 import { defineConfig } from '@playwright/test';
-import { findChromium } from './e2e/chromium';
+import { chromiumSandbox, findChromium } from './e2e/chromium';
 
 // Ports are settings so that several runs (or a running `npm start`) never collide.
 const serverPort = Number(process.env.E2E_SERVER_PORT ?? 18787);
@@ -22,7 +22,7 @@ export default defineConfig({
     hasTouch: true,
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
-    launchOptions: { executablePath: findChromium() },
+    launchOptions: { executablePath: findChromium(), chromiumSandbox },
   },
   metadata: { serverPort, webPort, distPort, probePort },
   webServer: [

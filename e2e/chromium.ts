@@ -14,3 +14,6 @@ export function findChromium(): string {
   }
   throw new Error('No Chromium found: set CHROMIUM_PATH or put chromium on PATH');
 }
+
+/** Chromium's own sandbox stays on except as root, where it cannot start. */
+export const chromiumSandbox = process.getuid?.() !== 0;

@@ -9,7 +9,7 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
-import { findChromium } from '../e2e/chromium';
+import { chromiumSandbox, findChromium } from '../e2e/chromium';
 
 const OUT = 'bench-results/dist';
 const TYPES: Record<string, string> = {
@@ -91,7 +91,7 @@ async function firstScreenBytes(): Promise<void> {
 
   // The same build, drawn in Chromium: the counted files are enough for the home screen.
   const site = await serve(OUT);
-  const browser = await chromium.launch({ executablePath: findChromium() });
+  const browser = await chromium.launch({ executablePath: findChromium(), chromiumSandbox });
   try {
     const page = await browser.newPage({ viewport: { width: 375, height: 812 } });
     const started = Date.now();

@@ -15,6 +15,7 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { chromium, type Page } from '@playwright/test';
+import { chromiumSandbox } from '../e2e/chromium';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const OUT = path.join(ROOT, 'bench-results/records-dist');
@@ -176,7 +177,7 @@ export async function benchRecords(opts: {
 }): Promise<{ openToScrolledMs: number; rowElements: number }> {
   const records = await startRecordServer();
   let site: { url: string; server: Server } | undefined;
-  const browser = await chromium.launch({ executablePath: opts.chromiumPath });
+  const browser = await chromium.launch({ executablePath: opts.chromiumPath, chromiumSandbox });
   try {
     let moduleUrl = opts.baseUrl.replace(/\/$/, '');
     if (moduleUrl === '') {
