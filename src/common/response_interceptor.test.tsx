@@ -44,6 +44,13 @@ describe('envelope interpretation', () => {
       [],
     ],
     [
+      'success with a message that is not text is unreadable',
+      200,
+      { msg: { code: '20000', message: 7 }, data: 1 },
+      { success: false, data: undefined },
+      [],
+    ],
+    [
       'expired login without an entry screen: no toast, no dialog, data kept',
       200,
       { msg: { code: '60001', message: '登录已过期' }, data: 'x' },

@@ -46,15 +46,15 @@ export function interpret(status: number, body: JsonValue | undefined): ResultDa
     if (!msg) throw new EnvelopeError('msg is not an object');
     const code = msg.code;
     const data = envelope.data;
+    // A message of another type makes the whole envelope unreadable, whatever the code.
+    const message = textOrAbsent(msg.message);
     if (typeof code === 'string' && LOGIN_EXPIRED.has(code)) {
-      const message = textOrAbsent(msg.message);
       const context = getDialogContext();
       if (showErrorDialog && context) openLoginDialog(context, message);
       return new ResultData(data, false);
     }
     if (code === SUCCESS) return new ResultData(data, true);
     // The toast comes before the code's type is checked: a numeric code shows it, then fails.
-    const message = textOrAbsent(msg.message);
     ToastUtil.showCenterToast(message);
     textOrAbsent(code);
     return new ResultData(data, false);
