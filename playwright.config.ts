@@ -9,7 +9,7 @@ const probePort = Number(process.env.E2E_PROBE_PORT ?? 18788);
 
 export default defineConfig({
   testDir: 'e2e',
-  testMatch: '**/*.spec.ts',
+  testMatch: '**/*.test.ts',
   fullyParallel: true,
   workers: process.env.CI ? 4 : undefined,
   retries: 0,

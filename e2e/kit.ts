@@ -193,7 +193,7 @@ const SCREENSHOTS = path.resolve(import.meta.dirname, 'screenshots');
 
 function slug(text: string): string {
   return text
-    .replace(/\.spec\.ts$/, '')
+    .replace(/\.test\.ts$/, '')
     .replace(/[^\p{L}\p{N}]+/gu, '-')
     .replace(/^-|-$/g, '')
     .slice(0, 80);
