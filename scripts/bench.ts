@@ -1,44 +1,17 @@
 /**
  * `npm run bench`: what a phone downloads before the module's first screen, measured in Chromium
- * on a production build, plus the figures of the other benchmarks present in scripts/.
+ * on a production build, and the records list benchmark (scripts/bench_records.ts).
  */
 import { execFileSync } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 import { chromiumSandbox, findChromium } from '../e2e/chromium';
+import { benchRecords } from './bench_records';
+import { serveStatic } from './serve_static';
 
 const OUT = 'bench-results/dist';
-const TYPES: Record<string, string> = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.png': 'image/png',
-};
-
-function serve(root: string): Promise<{ url: string; close(): void }> {
-  const server = createServer((req, res) => {
-    const pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-    const base = path.resolve(root);
-    const file = path.join(base, pathname === '/' ? 'index.html' : pathname);
-    if (!file.startsWith(base) || !existsSync(file)) {
-      res.writeHead(404).end();
-      return;
-    }
-    res.writeHead(200, { 'Content-Type': TYPES[path.extname(file)] ?? 'application/octet-stream' });
-    res.end(readFileSync(file));
-  });
-  return new Promise((resolve) =>
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as AddressInfo;
-      resolve({ url: `http://127.0.0.1:${port}`, close: () => server.close() });
-    }),
-  );
-}
-
 interface ManifestChunk {
   file: string;
   src?: string;
@@ -90,7 +63,7 @@ async function firstScreenBytes(): Promise<void> {
   );
 
   // The same build, drawn in Chromium: the counted files are enough for the home screen.
-  const site = await serve(OUT);
+  const site = await serveStatic(OUT);
   const browser = await chromium.launch({ executablePath: findChromium(), chromiumSandbox });
   try {
     const page = await browser.newPage({ viewport: { width: 375, height: 812 } });
@@ -106,16 +79,9 @@ async function firstScreenBytes(): Promise<void> {
 
 async function main(): Promise<void> {
   await firstScreenBytes();
-  if (existsSync('scripts/bench_records.ts')) {
-    const { benchRecords } = (await import('./bench_records')) as {
-      benchRecords?: (o: { chromiumPath: string; baseUrl: string }) => Promise<Record<string, number>>;
-    };
-    if (benchRecords) {
-      const figures = await benchRecords({ chromiumPath: findChromium(), baseUrl: '' });
-      console.log('\nEarned record with 1000 records loaded, CPU slowed 4x:');
-      for (const [name, value] of Object.entries(figures)) console.log(`  ${name}: ${value}`);
-    }
-  }
+  const figures = await benchRecords({ chromiumPath: findChromium(), baseUrl: '' });
+  console.log('\nEarned record with 1000 records loaded, CPU slowed 4x:');
+  for (const [name, value] of Object.entries(figures)) console.log(`  ${name}: ${value}`);
 }
 
 await main();

@@ -9,13 +9,13 @@
  * browser instead.
  */
 import { execFileSync } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { chromium, type Page } from '@playwright/test';
 import { chromiumSandbox } from '../e2e/chromium';
+import { serveStatic } from './serve_static';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const OUT = path.join(ROOT, 'bench-results/records-dist');
@@ -87,27 +87,6 @@ function startRecordServer() {
   });
 }
 
-const TYPES: Record<string, string> = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.png': 'image/png',
-};
-
-function serveBuild(root: string) {
-  const base = path.resolve(root);
-  return listen((req, res) => {
-    const pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-    const file = path.join(base, pathname === '/' ? 'index.html' : pathname);
-    if (!file.startsWith(base) || !existsSync(file)) {
-      res.writeHead(404).end();
-      return;
-    }
-    res.writeHead(200, { 'Content-Type': TYPES[path.extname(file)] ?? 'application/octet-stream' });
-    res.end(readFileSync(file));
-  });
-}
-
 /** A production build whose test server is `serverUrl`. */
 function build(serverUrl: string): void {
   execFileSync('npx', ['vite', 'build', '--outDir', OUT, '--emptyOutDir', '--logLevel', 'warn'], {
@@ -176,13 +155,13 @@ export async function benchRecords(opts: {
   baseUrl: string;
 }): Promise<{ openToScrolledMs: number; rowElements: number }> {
   const records = await startRecordServer();
-  let site: { url: string; server: Server } | undefined;
+  let site: { url: string; close(): void } | undefined;
   const browser = await chromium.launch({ executablePath: opts.chromiumPath, chromiumSandbox });
   try {
     let moduleUrl = opts.baseUrl.replace(/\/$/, '');
     if (moduleUrl === '') {
       build(records.url);
-      site = await serveBuild(OUT);
+      site = await serveStatic(OUT);
       moduleUrl = site.url;
     }
     const context = await browser.newContext({
@@ -244,7 +223,7 @@ export async function benchRecords(opts: {
     return { openToScrolledMs: Math.round(median * 10) / 10, rowElements };
   } finally {
     await browser.close();
-    site?.server.close();
+    site?.close();
     records.server.close();
   }
 }
