@@ -1,5 +1,5 @@
-import type { FrameLocator, Locator } from '@playwright/test';
-import { expect, type HostKit, test } from './kit';
+import type { FrameLocator } from '@playwright/test';
+import { expect, picturesLoaded, pullDown, test } from './kit';
 
 const CHECK = '/app/v2/invoice/checkChargeByDate';
 const LIST = '/app/v2/invoice/invoiceList';
@@ -39,31 +39,6 @@ async function pickDate(module: FrameLocator, date: string, shot?: (name: string
   if (shot) await shot('date picker');
   await module.locator('.adm-picker-header-button', { hasText: '确定' }).click();
   await expect(columns).toHaveCount(0);
-}
-
-/** A finger drags down from the top of `target` and lets go, as a pull-to-refresh. */
-async function pullDown(host: HostKit, target: Locator): Promise<void> {
-  const box = await target.boundingBox();
-  if (!box) throw new Error('nothing to pull');
-  const cdp = await host.page.context().newCDPSession(host.page);
-  const x = box.x + box.width / 2;
-  const y = box.y + 10;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-  for (let i = 1; i <= 12; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + i * 25 }] });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
-
-async function picturesLoaded(module: FrameLocator): Promise<void> {
-  await expect
-    .poll(() =>
-      module
-        .locator('body')
-        .evaluate(() => Array.from(document.images).every((img) => img.complete && img.naturalWidth > 0)),
-    )
-    .toBe(true);
 }
 
 /** Opens the invoiceable list of the seeded card from the entry screen. */
@@ -174,7 +149,7 @@ test('a wrong date is refused; pull-to-refresh drops the selection and a failed 
   const items = module.locator('.invoice-list-item');
   await items.nth(0).click();
   await expect(module.getByText(/个订单，共/)).toHaveText('1个订单，共50.0元');
-  await pullDown(host, items.nth(0));
+  await pullDown(host, items.nth(0), 10);
   await expect(module.getByText(/个订单，共/)).toHaveText('0个订单，共0.0元');
   await expect.poll(async () => (await server.requests({ endpoint: LIST })).length).toBe(2);
 
@@ -182,7 +157,7 @@ test('a wrong date is refused; pull-to-refresh drops the selection and a failed 
   const invoices = module.locator('.invoice-history-item');
   await expect(invoices).toHaveCount(1);
   await server.fault({ endpoint: HISTORY, code: '50000', message: '系统繁忙，请稍后再试', times: 1 });
-  await pullDown(host, invoices.first());
+  await pullDown(host, invoices.first(), 10);
   await expect(module.getByText('系统繁忙，请稍后再试')).toBeVisible();
   await expect(invoices).toHaveCount(1);
   expect(await server.requests({ endpoint: HISTORY })).toHaveLength(2);

@@ -260,3 +260,29 @@ export const test = base.extend<
     });
   },
 });
+
+/** A finger drags down from `from` px below the top of `target` and lets go, as a pull-to-refresh. */
+export async function pullDown(host: HostKit, target: Locator, from = 20): Promise<void> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('nothing to pull');
+  const cdp = await host.page.context().newCDPSession(host.page);
+  const x = box.x + box.width / 2;
+  const y = box.y + from;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let i = 1; i <= 12; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + i * 25 }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/** Waits until every picture of the screen has loaded, so a screenshot shows the finished page. */
+export async function picturesLoaded(module: FrameLocator): Promise<void> {
+  await expect
+    .poll(() =>
+      module
+        .locator('body')
+        .evaluate(() => Array.from(document.images).every((img) => img.complete && img.naturalWidth > 0)),
+    )
+    .toBe(true);
+}

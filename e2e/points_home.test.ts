@@ -1,5 +1,5 @@
 import type { FrameLocator } from '@playwright/test';
-import { expect, test } from './kit';
+import { expect, picturesLoaded, pullDown, test } from './kit';
 
 const SIGN_IN = '/app/v2/scoreTask/signIn';
 const EXCHANGE = '/app/v2/scoreTask/goods/exchange';
@@ -21,17 +21,6 @@ function todayLabel(): string {
 const balance = (module: FrameLocator) => module.getByTestId('total-score');
 const tile = (module: FrameLocator, name: string) =>
   module.locator('.goods-tile').filter({ has: module.getByText(name, { exact: true }) });
-
-/** Waits until every picture of the screen has loaded, so a screenshot shows the finished page. */
-async function picturesLoaded(module: FrameLocator): Promise<void> {
-  await expect
-    .poll(() =>
-      module
-        .locator('body')
-        .evaluate(() => Array.from(document.images).every((img) => img.complete && img.naturalWidth > 0)),
-    )
-    .toBe(true);
-}
 
 test("the home screen shows the server's balance, week and goods, the grid sized by the tile proportion", async ({
   module,
@@ -227,16 +216,7 @@ test.describe('the rules', () => {
 test('a pull-to-refresh sends the four loads again and lets go at once', async ({ host, module, server }) => {
   await expect(balance(module)).toHaveText('120');
   await expect.poll(async () => (await server.requests()).length).toBe(4);
-  const box = await host.frame.boundingBox();
-  if (!box) throw new Error('no module frame');
-  const cdp = await host.page.context().newCDPSession(host.page);
-  const x = box.x + 180;
-  const y = box.y + 160;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-  for (let i = 1; i <= 12; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + i * 25 }] });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await pullDown(host, host.frame, 160);
   await expect
     .poll(async () => (await server.requests()).map((r) => r.endpoint).sort())
     .toEqual([...HOME_LOADS, ...HOME_LOADS].sort());

@@ -1,5 +1,5 @@
 import type { FrameLocator } from '@playwright/test';
-import { expect, type HostKit, type ServerKit, test } from './kit';
+import { expect, type HostKit, pullDown, type ServerKit, test } from './kit';
 
 const EARNED = '/app/v2/scorequery/obtain/log';
 const SPENT = '/app/v2/scorequery/consume/log';
@@ -31,21 +31,6 @@ async function scrollToTheEnd(host: HostKit, module: FrameLocator): Promise<void
   await expect(footer).toBeVisible();
 }
 
-/** A finger drags down from the top of the list and lets go. */
-async function pullDown(host: HostKit, module: FrameLocator): Promise<void> {
-  const box = await module.getByRole('list').boundingBox();
-  if (!box) throw new Error('nothing to pull');
-  const cdp = await host.page.context().newCDPSession(host.page);
-  const x = box.x + box.width / 2;
-  const y = box.y + 20;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-  for (let i = 1; i <= 12; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + i * 25 }] });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
-
 for (const r of records) {
   test(`${r.link}: opened from the home screen, scrolled to the end page by page, pulled to refresh`, async ({
     host,
@@ -72,7 +57,7 @@ for (const r of records) {
       const box = list.closest('.record-scroll');
       if (box) box.scrollTop = 0;
     });
-    await pullDown(host, module);
+    await pullDown(host, module.getByRole('list'));
     await expect.poll(() => pagesAsked(server, r.endpoint)).toEqual([1, 2, 3, 1]);
     await expect.poll(() => listSize(module)).toBe(22);
     await expect(topScreen(module).locator('.adm-pull-to-refresh-head')).toHaveCSS('height', '0px');
