@@ -1,8 +1,7 @@
 import { type ReactNode, useLayoutEffect } from 'react';
 import { useScreenContext } from '../platform/navigator';
 import { setStatusBarStyle } from '../platform/status_bar';
-import { BackArrow } from './back_arrow';
-import './lumo_appbar.css';
+import { TitleBar } from './title_bar';
 
 interface Props {
   title: string;
@@ -20,19 +19,13 @@ export function LumoAppBar({ title, actions, backgroundColor, titleColor, onBack
     setStatusBarStyle({ iconBrightness: 'dark' });
   });
   return (
-    <header className="lumo-appbar" style={{ background: backgroundColor }}>
-      <button
-        type="button"
-        className="lumo-appbar-back"
-        aria-label="返回"
-        onClick={onBack ?? (() => screen.pop())}
-      >
-        <BackArrow color="#1C2737" />
-      </button>
-      <h1 className="lumo-appbar-title" style={{ color: titleColor }}>
-        {title}
-      </h1>
-      <div className="lumo-appbar-actions">{actions}</div>
-    </header>
+    <TitleBar
+      title={title}
+      onBack={onBack ?? (() => screen.pop())}
+      background={backgroundColor}
+      color={titleColor}
+      arrowColor="#1C2737"
+      actions={actions}
+    />
   );
 }

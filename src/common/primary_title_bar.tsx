@@ -1,5 +1,4 @@
-import { BackArrow } from './back_arrow';
-import './primary_title_bar.css';
+import { TitleBar } from './title_bar';
 
 interface Props {
   title: string;
@@ -11,13 +10,12 @@ interface Props {
 /** The title bar in the theme's primary colour (points screens, web page): white arrow, centred white title. */
 export function PrimaryTitleBar({ title, onBack, weight = 500 }: Props) {
   return (
-    <header className="primary-bar">
-      <button type="button" className="primary-bar-back" aria-label="返回" onClick={onBack}>
-        <BackArrow color="#fff" />
-      </button>
-      <h1 className="primary-bar-title" style={{ fontWeight: weight }}>
-        {title}
-      </h1>
-    </header>
+    <TitleBar
+      title={title}
+      onBack={onBack}
+      background="var(--orvale-primary)"
+      color="#fff"
+      titleWeight={weight}
+    />
   );
 }
