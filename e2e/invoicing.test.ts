@@ -179,3 +179,29 @@ test.describe('started on the history without a card number', () => {
     await shot('empty history');
   });
 });
+
+test('a tap at the left edge while the invoice list slides in reaches nothing under it', async ({
+  host,
+  module,
+  server,
+}) => {
+  await module.getByPlaceholder('请输入需开具发票的Velino卡号').fill(CARD);
+  await pickDate(module, await lastRechargeDate(server));
+  const arrow = await module.getByRole('button', { name: '返回' }).boundingBox();
+  if (!arrow) throw new Error('the entry screen has no back arrow');
+  // The slide is slowed twentyfold so that the tap surely lands while it runs.
+  const cdp = await host.page.context().newCDPSession(host.page);
+  await cdp.send('Animation.enable');
+  await cdp.send('Animation.setPlaybackRate', { playbackRate: 0.05 });
+  await module.getByRole('button', { name: '确定' }).click();
+  const sliding = module.locator('.page-enter');
+  await expect(sliding).toHaveCount(1);
+  expect(await sliding.evaluate((el) => el.getAnimations().map((a) => a.playState))).toEqual(['running']);
+  await host.page.touchscreen.tap(arrow.x + arrow.width / 2, arrow.y + arrow.height / 2);
+  await cdp.send('Animation.setPlaybackRate', { playbackRate: 1 });
+  await cdp.detach();
+
+  await expect(module.locator('.invoice-list-item')).toHaveCount(9);
+  await expect(host.closed).toHaveCount(0);
+  expect(await host.calls('exitModule')).toEqual([]);
+});

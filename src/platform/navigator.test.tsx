@@ -49,6 +49,32 @@ describe('page stack', () => {
     expect(screen.getByText('home')).toBeTruthy();
   });
 
+  it('lets only the top screen take input, and none while one slides out', async () => {
+    await setUpModule();
+    renderModule(<Entry />);
+    const pageOf = (text: string) => screen.getByText(text).closest('.page') as HTMLElement;
+    void Navigator.push(<Page name="second" />);
+    await screen.findByText('second');
+    const popped = Navigator.push(<Page name="third" />);
+    await screen.findByText('third');
+    // A tap on the screen below while the new one slides in reaches nothing.
+    fireEvent.click(screen.getByText('close second'));
+    expect(Navigator.depth()).toBe(3);
+    expect(pageOf('second').getAttribute('aria-hidden')).toBe('true');
+    expect(screen.getByText('close second').getAttribute('tabindex')).toBe('-1');
+
+    fireEvent.click(screen.getByText('close third'));
+    await expect(popped).resolves.toBe('third done');
+    // The screen revealed waits for the slide to end, so a double tap cannot reach it.
+    fireEvent.click(screen.getByText('close second'));
+    expect(Navigator.depth()).toBe(2);
+    expect(pageOf('third').getAttribute('aria-hidden')).toBe('true');
+    await waitFor(() => expect(screen.queryByText('third')).toBeNull());
+    expect(pageOf('second').hasAttribute('aria-hidden')).toBe(false);
+    expect(screen.getByText('close second').hasAttribute('tabindex')).toBe(false);
+    expect(pageOf('home').getAttribute('aria-hidden')).toBe('true');
+  });
+
   it('opens by route name and ignores unknown names', async () => {
     await setUpModule();
     renderModule(<Entry />, (name) => (name === 'rules' ? <Page name="rules page" /> : undefined));

@@ -1,6 +1,15 @@
-import { Component, createContext, type ErrorInfo, type ReactNode, Suspense, useContext } from 'react';
+import {
+  Component,
+  createContext,
+  type ErrorInfo,
+  type ReactNode,
+  Suspense,
+  useContext,
+  useRef,
+} from 'react';
 import { addLayer, type BackLayer, removeLayer } from './back_stack';
 import { debugLog } from './debug_log';
+import { useInert } from './inert';
 import './navigator.css';
 import { ListStore, useListStore } from './store';
 
@@ -99,21 +108,37 @@ export const Navigator = {
 
 export function PageStack(): ReactNode {
   const list = useListStore(pages);
+  // Only the top screen takes input, as in a native stack: the screens under it stay inert, and
+  // while the top one slides out nothing does, so a second tap cannot reach the screen revealed.
+  const top = list[list.length - 1];
+  const live = top && !top.leaving ? top : undefined;
   return (
     <div className="page-stack">
       {list.map((entry, index) => (
-        <div
-          key={entry.context.id}
-          className={`page${index > 0 ? ' page-enter' : ''}${entry.leaving ? ' page-leave' : ''}`}
-          aria-hidden={index < list.length - 1 && !list[list.length - 1]?.leaving ? true : undefined}
-        >
-          <PageContext.Provider value={entry.context}>
-            <PageErrorBoundary onBack={() => entry.context.pop()}>
-              <Suspense fallback={<div className="page-placeholder" />}>{entry.element}</Suspense>
-            </PageErrorBoundary>
-          </PageContext.Provider>
-        </div>
+        <PageView key={entry.context.id} entry={entry} pushed={index > 0} inert={entry !== live} />
       ))}
+    </div>
+  );
+}
+
+function PageView({
+  entry,
+  pushed,
+  inert,
+}: {
+  entry: PageEntry;
+  pushed: boolean;
+  inert: boolean;
+}): ReactNode {
+  const ref = useRef<HTMLDivElement>(null);
+  useInert(ref, inert);
+  return (
+    <div ref={ref} className={`page${pushed ? ' page-enter' : ''}${entry.leaving ? ' page-leave' : ''}`}>
+      <PageContext.Provider value={entry.context}>
+        <PageErrorBoundary onBack={() => entry.context.pop()}>
+          <Suspense fallback={<div className="page-placeholder" />}>{entry.element}</Suspense>
+        </PageErrorBoundary>
+      </PageContext.Provider>
     </div>
   );
 }
