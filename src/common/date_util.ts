@@ -6,7 +6,9 @@ export class DateUtil {
     return DateUtil.getFormartData('yyyy-MM-dd', ms);
   }
 
+  /** Empty for an instant no date can hold (beyond ±8.64e15 ms, or not a finite number). */
   static getFormartData(pattern: string, ms: number): string {
-    return format(ms, pattern);
+    const date = new Date(ms);
+    return Number.isNaN(date.getTime()) ? '' : format(date, pattern);
   }
 }

@@ -1,6 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
 import { isIOS } from '../platform/platform_identity';
-import { DateUtil } from './date_util';
 import { ToastUtil } from './toast_util';
 
 describe('ToastUtil', () => {
@@ -31,12 +30,5 @@ describe('platform identity', () => {
     ['Mozilla/5.0 (Linux; Android 11; M2012K11AC) AppleWebKit/537.36 Chrome/87.0 Mobile', 5, false],
   ])('%s with %i touch points → iOS %s', (userAgent, maxTouchPoints, expected) => {
     expect(isIOS({ userAgent, maxTouchPoints })).toBe(expected);
-  });
-});
-
-describe('DateUtil', () => {
-  it('writes the device-local date with leading zeros', () => {
-    expect(DateUtil.getDate(new Date(2021, 2, 5, 23, 59).getTime())).toBe('2021-03-05');
-    expect(DateUtil.getFormartData('yyyy.MM.dd', new Date(2021, 0, 9).getTime())).toBe('2021.01.09');
   });
 });

@@ -438,6 +438,13 @@ describe('the goods section', () => {
     expect(server.requestsTo(Address.EXCHANGE_GOODS)).toEqual([]);
   });
 
+  it('asks with an empty date where the server sent an instant no date can hold', async () => {
+    await openHome({ [Address.GOODS_LIST]: { data: [goods(7, { onlineTime: 8_640_000_000_000_001 })] } });
+    fireEvent.click(tiles()[0] as HTMLElement);
+    const dialog = await screen.findByRole('dialog');
+    expect(within(dialog).getByText('用40积分兑换 乘车券7？(有效期:-2021-06-30)')).toBeTruthy();
+  });
+
   it('an accepted exchange: confirmation closes, success shows, the balance follows, the grid stays', async () => {
     let balanceNow = 120;
     const { server, host } = await openHome({

@@ -1,5 +1,6 @@
-import type { ReactNode } from 'react';
+import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { addLayer, type BackLayer, removeLayer } from './back_stack';
+import { debugLog } from './debug_log';
 import type { ScreenContext } from './navigator';
 import { ListStore, useListStore } from './store';
 
@@ -63,7 +64,30 @@ export function DialogLayer(): ReactNode {
   const list = useListStore(dialogs);
   return list.map((d) => (
     <div key={d.id} className="dialog-layer">
-      {d.node}
+      <DialogErrorBoundary onError={d.dismiss}>{d.node}</DialogErrorBoundary>
     </div>
   ));
+}
+
+interface BoundaryProps {
+  children: ReactNode;
+  onError(): void;
+}
+
+/** A dialog that fails to draw closes by itself; the screen under it stays as it was. */
+class DialogErrorBoundary extends Component<BoundaryProps, { failed: boolean }> {
+  state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  componentDidCatch(error: Error, info: ErrorInfo): void {
+    debugLog(`对话框错误: ${error.message}${info.componentStack ?? ''}`);
+    this.props.onError();
+  }
+
+  render(): ReactNode {
+    return this.state.failed ? null : this.props.children;
+  }
 }

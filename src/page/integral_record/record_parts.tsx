@@ -4,13 +4,7 @@ import { readInt, readNumber, readText } from '../../common/readers';
 
 /** The row's date: the local yyyy.MM.dd of `createTime`, empty without one. */
 export function _formatTime(createTime: number | undefined): string {
-  if (createTime === undefined) return '';
-  try {
-    return DateUtil.getDate(createTime).replace(/-/g, '.');
-  } catch {
-    // beyond the dates a calendar can hold
-    return '';
-  }
+  return createTime === undefined ? '' : DateUtil.getDate(createTime).replace(/-/g, '.');
 }
 
 /** The points of a record as the server wrote them, with `sign` in front; nothing without a value. */
