@@ -127,3 +127,16 @@ describe('API operations', () => {
     expect(plain).toBe('{"cardNo":"1","txnIdList":[12345678901234567890]}');
   });
 });
+
+describe('an answer too deep to decode', () => {
+  it('is a failed answer without data, and the overlay closes', async () => {
+    const { server } = await setUpModule();
+    // Far beyond the decoder's own recursion; in a browser about 3,700 levels are enough.
+    const depth = 100_000;
+    const body = `{"msg":{"code":"20000","message":"成功"},"data":${'['.repeat(depth)}${']'.repeat(depth)}}`;
+    server.on(Address.USER_TOTAL_SCORE, { raw: { contentType: 'application/json', body } });
+    const result = await Api.getUserTotalScore();
+    expect({ success: result.success, data: result.data }).toEqual({ success: false, data: undefined });
+    expect(Loading.loadingStatus).toBe(false);
+  });
+});

@@ -27,11 +27,11 @@ async function post(api: string, keys: JsonMap, loading = true): Promise<ResultD
 /** Posts an operation whose parameters travel encrypted under `decryptData`. */
 async function postEncrypted(api: string, params: JsonMap, logBody = false): Promise<ResultData> {
   const body = await NativeUtil.instance.getCommonRequestBody();
-  if (logBody) debugLog(plainText(body));
+  if (logBody) debugLog(() => plainText(body));
   const payload = Api.getAESData(params);
   if (logBody) debugLog(payload);
   body.decryptData = payload;
-  if (logBody) debugLog(plainText(body));
+  if (logBody) debugLog(() => plainText(body));
   return HttpManager.getInstance().post(api, body);
 }
 

@@ -58,4 +58,28 @@ describe('plain map form', () => {
       '{pageNum: 1, tags: [a, b], inner: {ok: true, none: null}}',
     );
   });
+
+  // An answer about 2,000 levels deep is 12 KB of JSON; 5,000 leaves no doubt about the stack.
+  const nest = (depth: number, wrap: (inner: unknown) => unknown): unknown => {
+    let value: unknown = 'deepest';
+    for (let i = 0; i < depth; i++) value = wrap(value);
+    return value;
+  };
+
+  it.each([
+    ['lists', (inner: unknown) => [inner], '['],
+    ['maps', (inner: unknown) => ({ a: inner }), '{a: '],
+  ])('writes deeply nested %s down to 32 levels and "…" below', (_name, wrap, opening) => {
+    const text = plainText(nest(5000, wrap));
+    expect(text.startsWith(`${opening.repeat(32)}…`)).toBe(true);
+    expect(text).not.toContain('deepest');
+  });
+
+  it('cuts a long line with "…" and writes no more than its length', () => {
+    const text = plainText({ records: Array.from({ length: 100_000 }, (_, i) => ({ id: i })), after: 1 });
+    expect(text.endsWith('…')).toBe(true);
+    expect(text.length).toBeLessThanOrEqual(16_001);
+    expect(text).not.toContain('after');
+    expect(plainText('x'.repeat(20_000))).toBe(`${'x'.repeat(16_000)}…`);
+  });
 });

@@ -7,9 +7,9 @@ export const LogsInterceptors = {
   async onRequest(options: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
     debugLog(`请求baseUrl：${options.baseURL ?? ''}`);
     debugLog(`请求url：${options.url ?? ''}`);
-    debugLog(`请求头: ${plainText(options.headers.toJSON())}`);
+    debugLog(() => `请求头: ${plainText(options.headers.toJSON())}`);
     const body = (options as { plainBody?: unknown }).plainBody;
-    if (body !== undefined) debugLog(`请求参数: ${plainText(body)}`);
+    if (body !== undefined) debugLog(() => `请求参数: ${plainText(body)}`);
     return options;
   },
 

@@ -5,7 +5,22 @@ export function setDebugLogEnabled(on: boolean): void {
   enabled = on;
 }
 
-/** One line per event, to the browser console (the WebView forwards it to the device log). */
-export function debugLog(line: string): void {
-  if (enabled) console.log(line);
+/**
+ * One line per event, to the browser console (the WebView forwards it to the device log). A line
+ * that costs something to build (server data) is passed as a function, built only when the log is on.
+ */
+export function debugLog(line: string | (() => string)): void {
+  if (!enabled) return;
+  if (typeof line === 'string') {
+    console.log(line);
+    return;
+  }
+  // Building a line must never break the handler that logs it.
+  let text: string;
+  try {
+    text = line();
+  } catch (error) {
+    text = `(日志行无法生成: ${String(error)})`;
+  }
+  console.log(text);
 }

@@ -30,7 +30,7 @@ export function exchangeClick(context: ScreenContext, goods: JsonMap, reloadBala
       </Suspense>
     ),
   });
-  void handle.closed.then((result) => debugLog(plainText(result)));
+  void handle.closed.then((result) => debugLog(() => plainText(result)));
 }
 
 function _exchangeGoods(
@@ -58,7 +58,7 @@ function exchangeSuccess(context: ScreenContext): void {
       </Suspense>
     ),
   });
-  void handle.closed.then((result) => debugLog(plainText(result)));
+  void handle.closed.then((result) => debugLog(() => plainText(result)));
 }
 
 function _goToCouponList(closeSuccess: () => void): void {

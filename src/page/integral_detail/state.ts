@@ -94,10 +94,10 @@ export function useIntegralDetailState(): IntegralDetailState {
         .then((result) => {
           const data = acceptedData(result);
           if (data === undefined) return;
-          if (log === 'before') debugLog(plainText(data));
+          if (log === 'before') debugLog(() => plainText(data));
           const patch = read(data);
           if (patch) setState((s) => ({ ...s, ...patch }));
-          if (log === 'after') debugLog(plainText(data));
+          if (log === 'after') debugLog(() => plainText(data));
         })
         .catch((error: unknown) => debugLog(`请求失败: ${String(error)}`));
     },

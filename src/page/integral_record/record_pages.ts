@@ -93,7 +93,7 @@ export function useRecordPages(source: RecordSource): RecordPaging {
             if (current()) commit({ records: [], refreshing: false });
             return;
           }
-          debugLog(`${source.successLine}${plainText(data)}`);
+          debugLog(() => `${source.successLine}${plainText(data)}`);
           if (!current()) return;
           const map = readMap(data);
           const page = readMap(map?.[source.pageKey]);

@@ -350,6 +350,22 @@ describe.each(kinds)('$name record: the shared paging', (kind) => {
     expect(pageNums(server, kind.path)).toEqual([1, 2, 1, 2]);
   });
 
+  it('an answer with a member nested 2,000 levels deep still shows its rows and logs a cut line', async () => {
+    let deep: unknown = 1;
+    for (let i = 0; i < 2000; i++) deep = { a: deep };
+    const { server } = await open(
+      kind,
+      serve(kind, { pages: 1 }, () => ({
+        data: { [kind.totalKey]: 5, [kind.pageKey]: { pages: 1, records: [record(1, 1)] }, deep },
+      })),
+    );
+    expect(await screen.findByText('记录1-1')).toBeTruthy();
+    expect(footer()).toBe('已加载全部');
+    expect(pageNums(server, kind.path)).toEqual([1]);
+    const lines = vi.mocked(console.log).mock.calls.map((c) => String(c[0]));
+    expect(lines.some((l) => l.includes('deep: {a: {a: ') && l.includes('{a: …}'))).toBe(true);
+  });
+
   it('a list too short to scroll fetches the next page by itself', async () => {
     const { server } = await open(kind, serve(kind, { pages: 2, perPage: 3 }));
     await rowsLoaded(6);

@@ -42,7 +42,7 @@ function DetailBody({ record }: { record: JsonMap }) {
   const amount = readNumber(record.orderAmt);
 
   useEffect(() => {
-    debugLog(plainText(record));
+    debugLog(() => plainText(record));
   });
 
   const _buildHeader = () => (

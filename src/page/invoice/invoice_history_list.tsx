@@ -37,7 +37,7 @@ export default function InvoiceHistoryList({ cardNo }: { cardNo?: string }) {
   }, [_refreshData]);
 
   const _openDetail = (record: JsonMap) => {
-    debugLog(plainText(record));
+    debugLog(() => plainText(record));
     void Navigator.push(<InvoiceHistoryDetail record={record} />);
   };
 

@@ -40,7 +40,7 @@ export default function InvoiceList({ cardNo }: { cardNo?: string }) {
     setSelection(NO_SELECTION);
     try {
       const result = await Api.getInvoiceList(cardNo);
-      debugLog(plainText(result.data));
+      debugLog(() => plainText(result.data));
       if (result.success && result.data !== null && result.data !== undefined) {
         setDataList(readMapList(result.data) ?? []);
       }
@@ -82,12 +82,12 @@ export default function InvoiceList({ cardNo }: { cardNo?: string }) {
     } finally {
       submitting.current = false;
     }
-    debugLog(plainText(result.data));
+    debugLog(() => plainText(result.data));
     if (!result.success || result.data === null || result.data === undefined) return;
     const url = safeWebUrl(result.data);
     if (url === undefined) {
       // Only a web page may open here; anything else is a failed request and the selection stays.
-      debugLog(`Refused to open the invoice page, not a web address: ${plainText(result.data)}`);
+      debugLog(() => `Refused to open the invoice page, not a web address: ${plainText(result.data)}`);
       return;
     }
     await Navigator.push(<WebviewWidget url={url} title="开具发票" />);
