@@ -7,8 +7,8 @@ import { NativeUtil } from '../common/native_util';
 import { PrimaryTitleBar } from '../common/primary_title_bar';
 import { PullToRefresh } from '../common/pull_to_refresh';
 import { readInt, readMap, readText } from '../common/readers';
+import { runLoad } from '../common/screen_load';
 import { ToastUtil } from '../common/toast_util';
-import { debugLog } from '../platform/debug_log';
 import { Navigator, useScreenContext } from '../platform/navigator';
 import { isIOS } from '../platform/platform_identity';
 import { exchangeClick } from './integral_detail/exchange';
@@ -37,14 +37,14 @@ export default function IntegralDetail() {
   // At most one sign-in a day as far as the screen knows; a sign-in in flight is not remembered.
   const signClick = () => {
     if (state.todaySignIn) return;
-    Api.userSignIn()
-      .then((result) => {
+    void runLoad('签到失败', Api.userSignIn, {
+      apply: (result) => {
         if (!result.success) return;
         onRefresh();
         const score = readInt(readMap(result.data)?.score);
         if (score !== undefined) ToastUtil.showCenterToast(`签到成功\n+${score}积分`);
-      })
-      .catch((error: unknown) => debugLog(`签到失败: ${String(error)}`));
+      },
+    });
   };
 
   const _taskItemClick = (task: JsonMap, _index: number) => {

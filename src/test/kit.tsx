@@ -1,12 +1,14 @@
 import { render } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { afterEach } from 'vitest';
+import { afterEach, vi } from 'vitest';
 import { Address } from '../common/address';
 import { setDialogContext } from '../common/dialog_context';
 import { HttpManager } from '../common/http_manager';
+import type { JsonMap, JsonValue } from '../common/json';
 import { Loading } from '../common/loading';
 import { NativeUtil } from '../common/native_util';
 import { resetResponseInterceptorForTest } from '../common/response_interceptor';
+import type { ResultData } from '../common/result_data';
 import { ToastUtil } from '../common/toast_util';
 import { clearDialogs, DialogLayer } from '../platform/dialog';
 import { Navigator, PageStack } from '../platform/navigator';
@@ -68,4 +70,33 @@ export function renderModule(
       <DialogLayer />
     </>,
   );
+}
+
+/**
+ * Answers the module's posts in place of the server: `answer` gives the result for an endpoint and
+ * its body, or undefined to let the request go to the test server as usual.
+ */
+export function answerPosts(answer: (api: string, body: JsonMap) => ResultData | undefined): void {
+  const real = HttpManager.prototype.post;
+  vi.spyOn(HttpManager.prototype, 'post').mockImplementation(function (
+    this: HttpManager,
+    api,
+    body,
+    options,
+  ) {
+    const result = answer(api, body);
+    return result ? Promise.resolve(result) : real.call(this, api, body, options);
+  });
+}
+
+/** Data that throws at the first look inside: stands for any fault in a screen's handling of an answer. */
+export function throwingData(): JsonValue {
+  return new Proxy(
+    {},
+    {
+      get() {
+        throw new TypeError('a handler fault');
+      },
+    },
+  ) as JsonValue;
 }

@@ -4,6 +4,7 @@ import type { JsonMap } from '../../common/json';
 import { NativeUtil } from '../../common/native_util';
 import { plainText } from '../../common/plain_map';
 import { readBool, readNumber } from '../../common/readers';
+import { runLoad } from '../../common/screen_load';
 import { debugLog } from '../../platform/debug_log';
 import { showDialog } from '../../platform/dialog';
 import type { ScreenContext } from '../../platform/navigator';
@@ -40,13 +41,13 @@ function _exchangeGoods(
   reloadBalance: () => void,
 ): void {
   closeConfirmation();
-  Api.exchangeGoods(readNumber(goods.id))
-    .then((result) => {
+  void runLoad('兑换失败', () => Api.exchangeGoods(readNumber(goods.id)), {
+    apply: (result) => {
       if (!result.success || readBool(result.data) !== true) return;
       reloadBalance();
       exchangeSuccess(context);
-    })
-    .catch((error: unknown) => debugLog(`兑换失败: ${String(error)}`));
+    },
+  });
 }
 
 function exchangeSuccess(context: ScreenContext): void {

@@ -4,6 +4,7 @@ import type { JsonMap, JsonValue } from '../../common/json';
 import { plainText } from '../../common/plain_map';
 import { readBool, readInt, readMap, readMapList, readText } from '../../common/readers';
 import type { ResultData } from '../../common/result_data';
+import { runLoad } from '../../common/screen_load';
 import { debugLog } from '../../platform/debug_log';
 
 /** Everything the points home screen shows; the three sections only read it. */
@@ -90,16 +91,16 @@ export function useIntegralDetailState(): IntegralDetailState {
       read: (data: JsonValue) => Patch | undefined,
       log: 'before' | 'after' | 'none',
     ) => {
-      operation()
-        .then((result) => {
+      void runLoad('请求失败', operation, {
+        apply: (result) => {
           const data = acceptedData(result);
           if (data === undefined) return;
           if (log === 'before') debugLog(() => plainText(data));
           const patch = read(data);
           if (patch) setState((s) => ({ ...s, ...patch }));
           if (log === 'after') debugLog(() => plainText(data));
-        })
-        .catch((error: unknown) => debugLog(`请求失败: ${String(error)}`));
+        },
+      });
     },
     [],
   );

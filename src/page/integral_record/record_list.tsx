@@ -9,8 +9,8 @@ interface Props {
   buildItemWidget(p: number, r: number): ReactNode;
   /** A first guess at a row's height, before it is measured. */
   estimateSize(p: number, r: number): number;
-  /** The list has reached its very end. */
-  onEnd(): void;
+  /** The list has reached its very end: scrolled there (`byUser`), or standing there after a change. */
+  onEnd(byUser: boolean): void;
   /** Pulled down and let go. */
   onRefresh(): void;
   /** Changes whenever the rows change, so an end that nothing can scroll past is seen too. */
@@ -43,17 +43,17 @@ export function RecordList({ count, buildItemWidget, estimateSize, onEnd, onRefr
   const onEndRef = useRef(onEnd);
   onEndRef.current = onEnd;
 
-  const watchEnd = () => {
+  const watchEnd = (byUser: boolean) => {
     const el = scrollRef.current;
-    if (el && atScrollEnd(el)) onEndRef.current();
+    if (el && atScrollEnd(el)) onEndRef.current(byUser);
   };
 
   // A list too short to scroll stands at its end from the start: no scroll event would ever come.
   // biome-ignore lint/correctness/useExhaustiveDependencies: runs when the rows change
-  useEffect(watchEnd, [rows]);
+  useEffect(() => watchEnd(false), [rows]);
 
   return (
-    <div ref={scrollRef} className="record-scroll" onScroll={watchEnd}>
+    <div ref={scrollRef} className="record-scroll" onScroll={() => watchEnd(true)}>
       <PullToRefresh
         onRefresh={async () => onRefresh()}
         headHeight={40}

@@ -3,6 +3,7 @@ import { isFloatNumber, type JsonMap, type LosslessNumber } from '../../common/j
 import { plainText } from '../../common/plain_map';
 import { readInt, readMap, readMapList, readNumber } from '../../common/readers';
 import type { ResultData } from '../../common/result_data';
+import { runLoad } from '../../common/screen_load';
 import { ToastUtil } from '../../common/toast_util';
 import { debugLog } from '../../platform/debug_log';
 
@@ -57,10 +58,13 @@ function acceptedData(result: ResultData): unknown {
 
 export interface RecordPaging {
   state: RecordPages;
-  /** Reloads from page 1; completes as soon as the request is on its way. */
+  /** Reloads from page 1; completes once the answer is applied, whatever it was. */
   _refreshData(loading: boolean): Promise<void>;
-  /** Fetches the next page and appends it; a call while any load runs does nothing. */
-  _loadMoreData(): void;
+  /**
+   * Fetches the next page and appends it; a call while any load runs does nothing, and neither does
+   * one the user did not make (`byUser` false) once a page has come back without rows.
+   */
+  _loadMoreData(byUser: boolean): void;
   /** Whether a further page is there to fetch now. */
   canLoadMore(): boolean;
 }
@@ -74,6 +78,8 @@ export function useRecordPages(source: RecordSource): RecordPaging {
   // Scroll events can come faster than redraws: decisions read the latest state, not the drawn one.
   const live = useRef(INITIAL);
   const generation = useRef(0);
+  // Whether the list may fetch its next page without a scroll: only while pages keep adding rows.
+  const autoMore = useRef(true);
 
   const commit = useCallback((change: Partial<RecordPages>) => {
     live.current = { ...live.current, ...change };
@@ -81,16 +87,17 @@ export function useRecordPages(source: RecordSource): RecordPaging {
   }, []);
 
   const _refreshData = useCallback(
-    async (loading: boolean) => {
+    (loading: boolean) => {
       const gen = ++generation.current;
+      autoMore.current = true;
       commit({ pageNum: 1, refreshing: true, loadingMore: false });
       const current = () => gen === generation.current;
-      source.load(1, loading).then(
-        (result) => {
+      return runLoad('获取数据失败', () => source.load(1, loading), {
+        apply: (result) => {
           const data = acceptedData(result);
           if (data === undefined) {
             ToastUtil.showCenterToast(FAILED_TEXT);
-            if (current()) commit({ records: [], refreshing: false });
+            if (current()) commit({ records: [] });
             return;
           }
           debugLog(() => `${source.successLine}${plainText(data)}`);
@@ -102,46 +109,57 @@ export function useRecordPages(source: RecordSource): RecordPaging {
             total: readWhole(map?.[source.totalKey]) ?? s.total,
             pages: readInt(page?.pages) ?? s.pages,
             records: readMapList(page?.records) ?? [],
-            refreshing: false,
           });
         },
-        (error: unknown) => {
-          // No common request body: nothing was sent, so there is nothing to report but the log line.
-          debugLog(`获取数据失败: ${String(error)}`);
-          if (current()) commit({ records: [], refreshing: false });
+        fail: (why) => {
+          // With no common request body nothing was sent: there is nothing to report but the log line.
+          if (why === 'error') ToastUtil.showCenterToast(FAILED_TEXT);
+          if (current()) commit({ records: [] });
         },
-      );
+        settle: () => {
+          if (current()) commit({ refreshing: false });
+        },
+      });
     },
     [source, commit],
   );
 
-  const _loadMoreData = useCallback(() => {
-    const s = live.current;
-    if (s.refreshing || s.loadingMore) return;
-    const gen = generation.current;
-    const pageNum = s.pageNum + 1;
-    commit({ pageNum, loadingMore: true });
-    // A page that did not arrive is asked for again at the next end, so no page is ever skipped.
-    const setBack = () => commit({ pageNum: pageNum - 1, loadingMore: false });
-    source.load(pageNum, false).then(
-      (result) => {
-        const data = acceptedData(result);
-        if (data === undefined) {
-          ToastUtil.showCenterToast(FAILED_TEXT);
-          if (gen === generation.current) setBack();
-          return;
-        }
-        if (gen !== generation.current) return;
-        const page = readMap(readMap(data)?.[source.pageKey]);
-        const more = page ? (readMapList(page.records) ?? []) : [];
-        commit({ records: [...live.current.records, ...more], loadingMore: false });
-      },
-      (error: unknown) => {
-        debugLog(`获取数据失败: ${String(error)}`);
-        if (gen === generation.current) setBack();
-      },
-    );
-  }, [source, commit]);
+  const _loadMoreData = useCallback(
+    (byUser: boolean) => {
+      const s = live.current;
+      if (s.refreshing || s.loadingMore || !(byUser || autoMore.current)) return;
+      const gen = generation.current;
+      const current = () => gen === generation.current;
+      const pageNum = s.pageNum + 1;
+      commit({ pageNum, loadingMore: true });
+      let arrived = false;
+      void runLoad('获取数据失败', () => source.load(pageNum, false), {
+        apply: (result) => {
+          const data = acceptedData(result);
+          if (data === undefined) {
+            ToastUtil.showCenterToast(FAILED_TEXT);
+            return;
+          }
+          if (!current()) return;
+          const page = readMap(readMap(data)?.[source.pageKey]);
+          const more = page ? (readMapList(page.records) ?? []) : [];
+          // A page that adds nothing would only ask for the next one at once: the list waits for a scroll.
+          autoMore.current = more.length > 0;
+          if (more.length > 0) commit({ records: [...live.current.records, ...more] });
+          arrived = true;
+        },
+        fail: (why) => {
+          if (why === 'error') ToastUtil.showCenterToast(FAILED_TEXT);
+        },
+        settle: () => {
+          if (!current()) return;
+          // A page that did not arrive is asked for again at the next end, so no page is ever skipped.
+          commit(arrived ? { loadingMore: false } : { pageNum: pageNum - 1, loadingMore: false });
+        },
+      });
+    },
+    [source, commit],
+  );
 
   const canLoadMore = useCallback(() => {
     const s = live.current;

@@ -4,8 +4,9 @@ import type { ComponentType } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Address } from '../../common/address';
 import { setDialogContext } from '../../common/dialog_context';
+import { ResultData } from '../../common/result_data';
 import { Navigator } from '../../platform/navigator';
-import { renderModule, setUpModule } from '../../test/kit';
+import { answerPosts, renderModule, setUpModule, throwingData } from '../../test/kit';
 import type { Answer, Handler, ReceivedRequest } from '../../test/test_server';
 import GetIntegralRecord from '../get_integral_record';
 import UseIntegralRecord from '../use_integral_record';
@@ -288,7 +289,11 @@ describe.each(kinds)('$name record: the shared paging', (kind) => {
       ),
     );
     await rowsLoaded(20);
-    // page 2 counts as fetched; the list still stands at its end, so page 3 follows
+    // page 2 counts as fetched but adds nothing, so page 3 waits for the user's next scroll
+    reachEnd();
+    await waitFor(() => expect(pageNums(server, kind.path)).toEqual([1, 2]));
+    await settle();
+    expect(pageNums(server, kind.path)).toEqual([1, 2]);
     reachEnd();
     await rowsLoaded(40);
     expect(pageNums(server, kind.path)).toEqual([1, 2, 3]);
@@ -364,6 +369,60 @@ describe.each(kinds)('$name record: the shared paging', (kind) => {
     expect(pageNums(server, kind.path)).toEqual([1]);
     const lines = vi.mocked(console.log).mock.calls.map((c) => String(c[0]));
     expect(lines.some((l) => l.includes('deep: {a: {a: ') && l.includes('{a: …}'))).toBe(true);
+  });
+
+  it('a short list stops fetching by itself once a page adds no rows, until a scroll or a pull', async () => {
+    // The server claims 174 pages but has one record.
+    const { server } = await open(
+      kind,
+      serve(kind, { pages: 174, perPage: 0 }, (pageNum) =>
+        pageNum === 1
+          ? { data: { [kind.totalKey]: 1, [kind.pageKey]: { pages: 174, records: [record(1, 1)] } } }
+          : undefined,
+      ),
+    );
+    await screen.findByText('记录1-1');
+    await waitFor(() => expect(pageNums(server, kind.path)).toEqual([1, 2]));
+    await settle();
+    await settle();
+    expect(pageNums(server, kind.path)).toEqual([1, 2]);
+    expect(footer()).toBe('正在加载...');
+
+    reachEnd();
+    await waitFor(() => expect(pageNums(server, kind.path)).toEqual([1, 2, 3]));
+    await settle();
+    expect(pageNums(server, kind.path)).toEqual([1, 2, 3]);
+
+    // A pull starts over: page 1, then page 2 by itself, then nothing more.
+    await pullToRefresh();
+    await waitFor(() => expect(pageNums(server, kind.path).slice(-2)).toEqual([1, 2]));
+    const sent = pageNums(server, kind.path).length;
+    await settle();
+    await settle();
+    expect(pageNums(server, kind.path)).toHaveLength(sent);
+  });
+
+  it('an answer the screen fails to handle is a failed load: 获取数据失败, and nothing stays stuck', async () => {
+    let trapped: number | undefined = 2;
+    answerPosts((api, body) =>
+      api === kind.path && body.pageNum === trapped ? new ResultData(throwingData(), true) : undefined,
+    );
+    const { server, toasts } = await open(kind, serve(kind, { pages: 3 }));
+    await rowsLoaded(20);
+    reachEnd();
+    await waitFor(() => expect(toasts).toEqual(['获取数据失败']));
+    expect(footer()).toBe('正在加载...');
+    // The page was not taken: the next end asks for it again.
+    trapped = undefined;
+    reachEnd();
+    await rowsLoaded(40);
+    // (the trapped answer never reached the server)
+    expect(pageNums(server, kind.path)).toEqual([1, 2]);
+
+    trapped = 1;
+    await pullToRefresh();
+    await waitFor(() => expect(toasts).toEqual(['获取数据失败', '获取数据失败']));
+    expect(await screen.findByText(/^暂无积分(获取|兑换)记录～$/)).toBeTruthy();
   });
 
   it('a list too short to scroll fetches the next page by itself', async () => {

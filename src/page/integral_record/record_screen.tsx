@@ -66,8 +66,8 @@ function ContentView({ kind, paging }: { kind: RecordKind; paging: RecordPaging 
       label={kind.title}
       buildItemWidget={buildItemWidget}
       estimateSize={(p, r) => (p === 0 ? kind.headerHeight : p === r - 1 ? FOOTER_HEIGHT : ROW_HEIGHT)}
-      onEnd={() => {
-        if (canLoadMore()) _loadMoreData();
+      onEnd={(byUser) => {
+        if (canLoadMore()) _loadMoreData(byUser);
       }}
       onRefresh={() => void _refreshData(false)}
     />

@@ -5,6 +5,7 @@ import type { JsonMap } from '../../common/json';
 import { numberValue } from '../../common/json';
 import { LumoAppBar } from '../../common/lumo_appbar';
 import { readMap, readMapList, readNumber, readText } from '../../common/readers';
+import { runLoad } from '../../common/screen_load';
 import './card_loss_list.css';
 
 /** The list asks for one page of this size; nothing beyond it is ever shown. */
@@ -17,15 +18,13 @@ export default function CardLossList() {
   const [records, setRecords] = useState<JsonMap[]>([]);
 
   useEffect(() => {
-    Api.cardLossList().then(
-      (result) => {
+    void runLoad('cardLossList', Api.cardLossList, {
+      apply: (result) => {
         if (!result.success) return;
         const list = readMapList(readMap(result.data)?.records);
         if (list && list.length > 0) setRecords(list.slice(0, MAX_RECORDS));
       },
-      // No common request body from the host: nothing was sent, the empty view stays.
-      () => {},
-    );
+    });
   }, []);
 
   return (

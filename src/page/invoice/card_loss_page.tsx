@@ -3,6 +3,7 @@ import { Api } from '../../common/api';
 import { useEntryScreen } from '../../common/entry_screen';
 import { LumoAppBar } from '../../common/lumo_appbar';
 import { NativeUtil } from '../../common/native_util';
+import { runLoad } from '../../common/screen_load';
 import { ToastUtil } from '../../common/toast_util';
 import { showDialog } from '../../platform/dialog';
 import { Navigator, useScreenContext } from '../../platform/navigator';
@@ -66,13 +67,11 @@ export default function CardLossPage() {
   };
 
   const cardLossReport = (identifyid: string) => {
-    Api.cardLossReport(identifyid).then(
-      (result) => {
+    void runLoad('cardLossReport', () => Api.cardLossReport(identifyid), {
+      apply: (result) => {
         if (result.success) _showSuccessDialog();
       },
-      // No common request body from the host: nothing was sent and nothing is shown.
-      () => {},
-    );
+    });
   };
 
   const _showSuccessDialog = () => {

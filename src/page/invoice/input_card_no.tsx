@@ -4,8 +4,8 @@ import { Api } from '../../common/api';
 import { useEntryScreen } from '../../common/entry_screen';
 import { LumoAppBar } from '../../common/lumo_appbar';
 import { NativeUtil } from '../../common/native_util';
+import { runLoad } from '../../common/screen_load';
 import { ToastUtil } from '../../common/toast_util';
-import { debugLog } from '../../platform/debug_log';
 import { showDialog } from '../../platform/dialog';
 import { Navigator, useScreenContext } from '../../platform/navigator';
 import './input_card_no.css';
@@ -45,22 +45,23 @@ export default function InputCardNo() {
     if (date) setChargeDate(format(date, 'yyyy-MM-dd'));
   };
 
-  const checkCardNo = async (cardNo: string, chargeDate: string) => {
+  const checkCardNo = (cardNo: string, chargeDate: string) => {
     if (busy.current) return;
     busy.current = true;
-    try {
-      const result = await Api.checkChargeDate(cardNo, chargeDate);
-      if (result.success && result.data === true) {
-        void Navigator.push(<InvoiceList cardNo={cardNo} />);
-      } else {
-        ToastUtil.showCenterToast('最后一次充值时间错误');
-      }
-    } catch (error) {
-      // No common body from the host: nothing was sent, so there is no answer to act on.
-      debugLog(`checkChargeDate: ${String(error)}`);
-    } finally {
-      busy.current = false;
-    }
+    const refused = () => ToastUtil.showCenterToast('最后一次充值时间错误');
+    void runLoad('checkChargeDate', () => Api.checkChargeDate(cardNo, chargeDate), {
+      apply: (result) => {
+        if (result.success && result.data === true) void Navigator.push(<InvoiceList cardNo={cardNo} />);
+        else refused();
+      },
+      // With no common body from the host nothing was sent, so there is no answer to act on.
+      fail: (why) => {
+        if (why === 'error') refused();
+      },
+      settle: () => {
+        busy.current = false;
+      },
+    });
   };
 
   const _confirm = () => {
@@ -69,7 +70,7 @@ export default function InputCardNo() {
     } else if (!_chargeDate) {
       ToastUtil.showCenterToast('请选择最后一次充值时间');
     } else {
-      void checkCardNo(_cardNo, _chargeDate);
+      checkCardNo(_cardNo, _chargeDate);
     }
   };
 

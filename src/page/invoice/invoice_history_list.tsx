@@ -5,6 +5,7 @@ import { type JsonMap, jsonNumberText } from '../../common/json';
 import { LumoAppBar } from '../../common/lumo_appbar';
 import { plainText } from '../../common/plain_map';
 import { readMapList, readNumber, readText } from '../../common/readers';
+import { runLoad } from '../../common/screen_load';
 import { debugLog } from '../../platform/debug_log';
 import { Navigator } from '../../platform/navigator';
 import { EmptyView } from './invoicing/empty_view';
@@ -18,19 +19,18 @@ export default function InvoiceHistoryList({ cardNo }: { cardNo?: string }) {
   const [ownCardNo] = useState(cardNo);
   const [_dataList, setDataList] = useState<readonly JsonMap[] | null>([]);
 
-  const _refreshData = useCallback(async () => {
-    let result: Awaited<ReturnType<typeof Api.getInvoiceHistoryList>>;
-    try {
-      result = await Api.getInvoiceHistoryList(ownCardNo);
-    } catch (error) {
-      // No common body from the host: nothing was sent; the refresh indicator still ends.
-      debugLog(`getInvoiceHistoryList: ${String(error)}`);
-      return;
-    }
-    if (!result.success) return;
-    // A successful answer without data empties the screen.
-    setDataList(result.data === null || result.data === undefined ? null : (readMapList(result.data) ?? []));
-  }, [ownCardNo]);
+  const _refreshData = useCallback(
+    () =>
+      runLoad('getInvoiceHistoryList', () => Api.getInvoiceHistoryList(ownCardNo), {
+        apply: (result) => {
+          if (!result.success) return;
+          // A successful answer without data empties the screen.
+          const data = result.data;
+          setDataList(data === null || data === undefined ? null : (readMapList(data) ?? []));
+        },
+      }),
+    [ownCardNo],
+  );
 
   useEffect(() => {
     void _refreshData();

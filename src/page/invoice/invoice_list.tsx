@@ -5,6 +5,7 @@ import { doubleText, type JsonMap, jsonNumberText } from '../../common/json';
 import { LumoAppBar } from '../../common/lumo_appbar';
 import { plainText } from '../../common/plain_map';
 import { readMapList, readNumber, readText } from '../../common/readers';
+import { runLoad } from '../../common/screen_load';
 import { ToastUtil } from '../../common/toast_util';
 import { safeWebUrl, WebviewWidget } from '../../common/webview';
 import { debugLog } from '../../platform/debug_log';
@@ -36,18 +37,16 @@ export default function InvoiceList({ cardNo }: { cardNo?: string }) {
   const submitting = useRef(false);
 
   // Every load drops the whole selection before it asks; a failed load keeps the old list.
-  const _refreshData = useCallback(async () => {
+  const _refreshData = useCallback(() => {
     setSelection(NO_SELECTION);
-    try {
-      const result = await Api.getInvoiceList(cardNo);
-      debugLog(() => plainText(result.data));
-      if (result.success && result.data !== null && result.data !== undefined) {
-        setDataList(readMapList(result.data) ?? []);
-      }
-    } catch (error) {
-      // No common body from the host: nothing was sent; the refresh indicator still ends.
-      debugLog(`getInvoiceList: ${String(error)}`);
-    }
+    return runLoad('getInvoiceList', () => Api.getInvoiceList(cardNo), {
+      apply: (result) => {
+        debugLog(() => plainText(result.data));
+        if (result.success && result.data !== null && result.data !== undefined) {
+          setDataList(readMapList(result.data) ?? []);
+        }
+      },
+    });
   }, [cardNo]);
 
   useEffect(() => {
@@ -73,24 +72,22 @@ export default function InvoiceList({ cardNo }: { cardNo?: string }) {
   const _submitOrderList = async () => {
     if (submitting.current) return;
     submitting.current = true;
-    let result: Awaited<ReturnType<typeof Api.getInvoiceSubmit>>;
-    try {
-      result = await Api.getInvoiceSubmit(cardNo, [...selection.selectIdList]);
-    } catch (error) {
-      debugLog(`getInvoiceSubmit: ${String(error)}`);
-      return;
-    } finally {
-      submitting.current = false;
-    }
-    debugLog(() => plainText(result.data));
-    if (!result.success || result.data === null || result.data === undefined) return;
-    const url = safeWebUrl(result.data);
-    if (url === undefined) {
-      // Only a web page may open here; anything else is a failed request and the selection stays.
-      debugLog(() => `Refused to open the invoice page, not a web address: ${plainText(result.data)}`);
-      return;
-    }
-    await Navigator.push(<WebviewWidget url={url} title="开具发票" />);
+    const page: { url?: string } = {};
+    await runLoad('getInvoiceSubmit', () => Api.getInvoiceSubmit(cardNo, [...selection.selectIdList]), {
+      apply: (result) => {
+        debugLog(() => plainText(result.data));
+        if (!result.success || result.data === null || result.data === undefined) return;
+        page.url = safeWebUrl(result.data);
+        // Only a web page may open here; anything else is a failed request and the selection stays.
+        if (page.url === undefined)
+          debugLog(() => `Refused to open the invoice page, not a web address: ${plainText(result.data)}`);
+      },
+      settle: () => {
+        submitting.current = false;
+      },
+    });
+    if (page.url === undefined) return;
+    await Navigator.push(<WebviewWidget url={page.url} title="开具发票" />);
     await _refreshData();
   };
 
