@@ -6,9 +6,12 @@ const serverPort = Number(process.env.E2E_SERVER_PORT ?? 18787);
 const webPort = Number(process.env.E2E_WEB_PORT ?? 15173);
 const distPort = Number(process.env.E2E_DIST_PORT ?? 14173);
 const probePort = Number(process.env.E2E_PROBE_PORT ?? 18788);
+// The offline package over http, and the WebKit drivers (one per worker from the next port on).
+const packagePort = Number(process.env.E2E_PACKAGE_PORT ?? serverPort + 4);
+const webdriverPort = Number(process.env.E2E_WEBDRIVER_PORT ?? serverPort + 5);
+const packageDir = `dist-e2e-package-${packagePort}`;
 
 export default defineConfig({
-  testDir: 'e2e',
   testMatch: '**/*.test.ts',
   fullyParallel: true,
   workers: process.env.CI ? 4 : undefined,
@@ -24,7 +27,12 @@ export default defineConfig({
     timezoneId: 'Asia/Shanghai',
     launchOptions: { executablePath: findChromium(), chromiumSandbox },
   },
-  metadata: { serverPort, webPort, distPort, probePort },
+  projects: [
+    { name: 'chromium', testDir: 'e2e' },
+    // WebKitGTK through its WebDriver server: one browser at a time is plenty for a smoke set.
+    { name: 'webkit', testDir: 'webkit', workers: 1 },
+  ],
+  metadata: { serverPort, webPort, distPort, probePort, packagePort, webdriverPort, packageDir },
   webServer: [
     {
       name: 'stand-in server',
@@ -52,6 +60,19 @@ export default defineConfig({
       command: `vite build --outDir dist-e2e-${distPort} --emptyOutDir && vite preview --bypass-lock --outDir dist-e2e-${distPort}`,
       url: `http://127.0.0.1:${distPort}/index.html`,
       env: { WEB_PORT: String(distPort), VITE_TEST_BASE_URL: `http://127.0.0.1:${probePort}` },
+      reuseExistingServer: false,
+      timeout: 120_000,
+    },
+    {
+      name: 'offline package',
+      // Unpacked from the zip after its manifest is checked, as a host does; also served over http.
+      command: `tsx scripts/package.ts --release-dir ${packageDir} --unpack ${packageDir}/unpacked && vite preview --bypass-lock --outDir ${packageDir}/unpacked`,
+      url: `http://127.0.0.1:${packagePort}/index.html`,
+      env: {
+        WEB_PORT: String(packagePort),
+        VITE_TEST_BASE_URL: `http://127.0.0.1:${serverPort}`,
+        VITE_INTEGRAL_RULE_URL: `http://127.0.0.1:${serverPort}/pages/0123456789abcdef/integralRule.html`,
+      },
       reuseExistingServer: false,
       timeout: 120_000,
     },

@@ -1,13 +1,13 @@
 import react from '@vitejs/plugin-react';
-import { defineConfig, loadEnv } from 'vite';
+import { defineConfig, loadEnv, mergeConfig, type UserConfig } from 'vite';
 import { devHostPlugin } from './host/vite_plugin.ts';
+import { isPackageFlavour, packageFlavour } from './scripts/package_flavour.ts';
 import { parseSettings } from './src/common/settings.ts';
 
 export default defineConfig(({ mode, command }) => {
-  const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...pickViteEnv(process.env) };
   // Refuse bad settings before anything is built or served.
-  parseSettings(env);
-  return {
+  parseSettings(moduleEnv(mode));
+  const config: UserConfig = {
     base: './',
     plugins: [react(), command === 'serve' ? devHostPlugin() : null],
     build: {
@@ -36,8 +36,12 @@ export default defineConfig(({ mode, command }) => {
     },
     preview: { host: '127.0.0.1', port: Number(process.env.WEB_PORT ?? 4173), strictPort: true },
   };
+  // The offline package: the same module with classic scripts, for file URLs (npm run package).
+  return command === 'build' && isPackageFlavour() ? mergeConfig(config, packageFlavour()) : config;
 });
 
-function pickViteEnv(source: NodeJS.ProcessEnv): Record<string, string | undefined> {
-  return Object.fromEntries(Object.entries(source).filter(([k]) => k.startsWith('VITE_')));
+/** The module's settings as a build in this mode sees them: `.env` files, then the environment. */
+export function moduleEnv(mode: string): Record<string, string | undefined> {
+  const fromEnvironment = Object.entries(process.env).filter(([k]) => k.startsWith('VITE_'));
+  return { ...loadEnv(mode, process.cwd(), 'VITE_'), ...Object.fromEntries(fromEnvironment) };
 }

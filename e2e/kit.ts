@@ -5,9 +5,13 @@
  *   import { expect, test } from './kit';
  *   test.use({ route: 'cardLoss', platform: 'ios' });
  *   test('reports a lost card', async ({ module, host, server }) => { ... });
+ *
+ * `packaged` opens the offline package instead (unpacked from its zip, over http or from a file
+ * URL), with a host stub in place of the development host.
  */
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
+import { pathToFileURL } from 'node:url';
 import {
   test as base,
   expect,
@@ -19,6 +23,7 @@ import {
 } from '@playwright/test';
 import type { CommonBodyMode, HostCall, Platform, UnknownMethodMode } from '../host/host_core';
 import { type Fault, type ReceivedRequest, ServerAdmin } from '../host/server_admin';
+import { type HostStubConfig, type HostStubRecord, hostStubScript } from './host_stub';
 
 export type { CommonBodyMode, HostCall, Platform, ReceivedRequest };
 export { expect };
@@ -179,6 +184,49 @@ export class HostKit {
   }
 }
 
+/** How a host loads the offline package: from its own http(s) address, or from the unpacked files. */
+export type PackageWay = 'http' | 'file';
+
+/** The offline package in a bare page, the way an app's WebView shows it. */
+export class PackagedKit {
+  constructor(
+    readonly page: Page,
+    private readonly info: TestInfo,
+    private readonly token: string,
+  ) {}
+
+  /** The package's entry page for a way of loading it and a route (null: none). */
+  entryUrl(way: PackageWay, route: string | null): string {
+    const meta = this.info.config.metadata as { packagePort: number; packageDir: string };
+    const base =
+      way === 'http'
+        ? `http://127.0.0.1:${meta.packagePort}/index.html`
+        : pathToFileURL(path.resolve(this.info.config.rootDir, meta.packageDir, 'unpacked/index.html')).href;
+    return route === null ? base : `${base}?route=${encodeURIComponent(route)}`;
+  }
+
+  /** Opens the module with the host stub answering as this test's user. */
+  async open(
+    way: PackageWay,
+    route: string | null,
+    stub: Partial<Omit<HostStubConfig, 'commonBody'>> = {},
+  ): Promise<void> {
+    const config: HostStubConfig = { platform: 'android', ...stub, commonBody: { token: this.token } };
+    await this.page.addInitScript(hostStubScript(config));
+    await this.page.goto(this.entryUrl(way, route));
+  }
+
+  /** What the host stub saw: the methods called, in order. */
+  async calls(): Promise<string[]> {
+    return this.page.evaluate(() => (window as unknown as { __hostStub: HostStubRecord }).__hostStub.calls);
+  }
+
+  /** Presses the phone's system back key (the host wires it to the WebView's back). */
+  async backKey(): Promise<void> {
+    await this.page.goBack();
+  }
+}
+
 function serverUrl(info: TestInfo): string {
   const port = info.config.metadata.serverPort ?? process.env.E2E_SERVER_PORT ?? 18787;
   return `http://127.0.0.1:${port}`;
@@ -202,10 +250,28 @@ function slug(text: string): string {
 // A failed load (an injected HTTP status or dropped connection) is the test's own doing, not a fault.
 const ALWAYS_EXPECTED = [/^Failed to load resource/];
 
+/** Collects the page's console errors and uncaught exceptions that the test does not expect. */
+function watchErrors(page: Page, expectedErrors: (string | RegExp)[]): string[] {
+  const problems: string[] = [];
+  const isExpected = (text: string) =>
+    [...ALWAYS_EXPECTED, ...expectedErrors].some((e) =>
+      typeof e === 'string' ? text.includes(e) : e.test(text),
+    );
+  page.on('pageerror', (error) => {
+    if (!isExpected(error.message)) problems.push(`uncaught: ${error.message}`);
+  });
+  page.on('console', (message) => {
+    if (message.type() === 'error' && !isExpected(message.text()))
+      problems.push(`console.error: ${message.text()}`);
+  });
+  return problems;
+}
+
 export const test = base.extend<
   Options & {
     server: ServerKit;
     host: HostKit;
+    packaged: PackagedKit;
     module: FrameLocator;
     shot: (name: string, options?: { wholePage?: boolean }) => Promise<string>;
   }
@@ -227,21 +293,16 @@ export const test = base.extend<
   },
 
   host: async ({ page, server, route, platform, commonBody, unknownMethods, expectedErrors }, use, info) => {
-    const problems: string[] = [];
-    const isExpected = (text: string) =>
-      [...ALWAYS_EXPECTED, ...expectedErrors].some((e) =>
-        typeof e === 'string' ? text.includes(e) : e.test(text),
-      );
-    page.on('pageerror', (error) => {
-      if (!isExpected(error.message)) problems.push(`uncaught: ${error.message}`);
-    });
-    page.on('console', (message) => {
-      if (message.type() === 'error' && !isExpected(message.text()))
-        problems.push(`console.error: ${message.text()}`);
-    });
+    const problems = watchErrors(page, expectedErrors);
     const host = new HostKit(page, webUrl(info), server.token);
     await host.open({ route, platform, commonBody, unknownMethods });
     await use(host);
+    expect(problems, 'unexpected errors in the page').toEqual([]);
+  },
+
+  packaged: async ({ page, server, expectedErrors }, use, info) => {
+    const problems = watchErrors(page, expectedErrors);
+    await use(new PackagedKit(page, info, server.token));
     expect(problems, 'unexpected errors in the page').toEqual([]);
   },
 
@@ -277,7 +338,7 @@ export async function pullDown(host: HostKit, target: Locator, from = 20): Promi
 }
 
 /** Waits until every picture of the screen has loaded, so a screenshot shows the finished page. */
-export async function picturesLoaded(module: FrameLocator): Promise<void> {
+export async function picturesLoaded(module: Pick<FrameLocator, 'locator'>): Promise<void> {
   await expect
     .poll(() =>
       module

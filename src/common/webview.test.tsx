@@ -5,18 +5,29 @@ import { renderModule, setUpModule } from '../test/kit';
 import { safeWebUrl, WebviewWidget } from './webview';
 
 describe('safeWebUrl', () => {
+  const HTTP = 'https://m.example.com/module/index.html?route=inputCardNo';
+  const ANDROID_ASSET = 'file:///android_asset/module/index.html?route=inputCardNo';
+  const SCHEME = 'orvale://module/index.html';
   it.each([
-    ['https://pay.example.com/invoice?id=1', 'https://pay.example.com/invoice?id=1'],
-    ['http://127.0.0.1:8787/pages/x', 'http://127.0.0.1:8787/pages/x'],
-    ['javascript:alert(1)', undefined],
-    ['data:text/html,<b>x</b>', undefined],
-    ['file:///etc/passwd', undefined],
-    ['blob:http://localhost/1', undefined],
-    ['//evil.example.com/x', undefined],
-    ['', undefined],
-    [42, undefined],
-  ])('%s → %s', (url, expected) => {
-    expect(safeWebUrl(url)).toBe(expected);
+    ['https://pay.example.com/invoice?id=1', HTTP, 'https://pay.example.com/invoice?id=1'],
+    ['http://127.0.0.1:8787/pages/x', ANDROID_ASSET, 'http://127.0.0.1:8787/pages/x'],
+    ['pages/help.html', HTTP, 'https://m.example.com/module/pages/help.html'],
+    ['pages/help.html', ANDROID_ASSET, 'file:///android_asset/module/pages/help.html'],
+    ['./pages/help.html#a', SCHEME, 'orvale://module/pages/help.html#a'],
+    ['../other/x.html', ANDROID_ASSET, undefined],
+    ['/data/data/app/secret.html', ANDROID_ASSET, undefined],
+    ['//evil.example.com/x', HTTP, undefined],
+    ['//evil.example.com/x', ANDROID_ASSET, undefined],
+    ['javascript:alert(1)', HTTP, undefined],
+    ['data:text/html,<b>x</b>', HTTP, undefined],
+    ['file:///etc/passwd', HTTP, undefined],
+    ['file:///android_asset/module/pages/help.html', ANDROID_ASSET, undefined],
+    ['blob:http://localhost/1', HTTP, undefined],
+    ['orvale://module/x.html', SCHEME, undefined],
+    ['', HTTP, undefined],
+    [42, HTTP, undefined],
+  ])('%s under %s → %s', (url, base, expected) => {
+    expect(safeWebUrl(url, base)).toBe(expected);
   });
 });
 

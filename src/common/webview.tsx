@@ -4,20 +4,24 @@ import { useScreenContext } from '../platform/navigator';
 import { PrimaryTitleBar } from './primary_title_bar';
 import './webview.css';
 
-/** Only web pages open here; script, data, file and blob addresses are refused. */
-export function safeWebUrl(url: unknown): string | undefined {
+/**
+ * Only web pages open here, and pages of the module's own folder by a relative path, whatever the
+ * host serves the module by (http, a file URL, its own scheme); script, data, file and blob
+ * addresses are refused.
+ */
+export function safeWebUrl(url: unknown, base: string = document.baseURI): string | undefined {
   if (typeof url !== 'string' || url.trim() === '') return undefined;
   let resolved: URL;
   try {
-    resolved = new URL(url, document.baseURI);
+    resolved = new URL(url, base);
   } catch {
     return undefined;
   }
-  if (resolved.protocol !== 'http:' && resolved.protocol !== 'https:') return undefined;
-  const absolute = /^https?:\/\//i.test(url.trim());
-  const moduleBase = new URL('.', document.baseURI).href;
-  if (!absolute && !resolved.href.startsWith(moduleBase)) return undefined;
-  return resolved.href;
+  if (/^[a-z][a-z\d+.-]*:/i.test(url.trim())) {
+    return resolved.protocol === 'http:' || resolved.protocol === 'https:' ? resolved.href : undefined;
+  }
+  const moduleFolder = new URL('.', base).href;
+  return resolved.href.startsWith(moduleFolder) ? resolved.href : undefined;
 }
 
 interface Props {

@@ -1,0 +1,125 @@
+import { execFileSync } from 'node:child_process';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import path from 'node:path';
+import { checkPackage } from '../scripts/package_manifest';
+import { expect, type PackageWay, picturesLoaded, test } from './kit';
+
+/**
+ * The offline package as a host ships it: unpacked from the zip of `npm run package`, opened over
+ * http and from a file URL, with a host stub answering the channel and the stand-in server behind.
+ */
+const HOME_LOADS = [
+  '/app/v2/scoreTask/getTotalScore',
+  '/app/v2/scoreTask/week/signInList',
+  '/app/v2/scoreTask/goods/list',
+  '/app/v2/scorequery/progress',
+];
+const WAYS: PackageWay[] = ['file', 'http'];
+
+/** The natural width of an element's background picture once loaded; 0 when it does not load. */
+function backgroundPictureWidth(el: Element): Promise<number> {
+  const src = /url\("?(.*?)"?\)/.exec(getComputedStyle(el).backgroundImage)?.[1];
+  return new Promise((resolve) => {
+    if (!src) return resolve(0);
+    const img = new Image();
+    img.onload = () => resolve(img.naturalWidth);
+    img.onerror = () => resolve(0);
+    img.src = src;
+  });
+}
+
+test.use({ viewport: { width: 375, height: 812 } });
+
+for (const way of WAYS) {
+  test(`from ${way}: the home screen loads through the host, pictures drawn, a record pushed and closed with back`, async ({
+    packaged,
+    server,
+    page,
+  }, info) => {
+    await packaged.open(way, null);
+    await expect(page.getByRole('heading', { name: '详情' })).toBeVisible();
+    await expect(page.getByTestId('total-score')).toHaveText(String((await server.state()).balance));
+    await expect.poll(async () => (await server.requests()).length).toBe(4);
+    expect((await server.requests()).map((r) => r.endpoint).sort()).toEqual([...HOME_LOADS].sort());
+    expect(new Set(await packaged.calls())).toEqual(new Set(['getCommonRequestBody']));
+    await picturesLoaded(page);
+    // The stylesheet holds, and the header band's background picture resolves into the package.
+    const band = page.locator('.integral-band');
+    await expect(band).toHaveCSS('background-size', 'cover');
+    expect(await band.evaluate(backgroundPictureWidth)).toBeGreaterThan(0);
+    await page.screenshot({ path: info.outputPath('home.png') });
+
+    // A screen pushed by name (its own chunk, loaded now) and closed with the system back key.
+    await page.getByRole('button', { name: '积分获取记录', exact: true }).click();
+    await expect(page.getByRole('heading', { name: '积分获取记录' })).toBeVisible();
+    await packaged.backKey();
+    await expect(page.getByRole('heading', { name: '积分获取记录' })).toHaveCount(0);
+    await expect(page.getByRole('heading', { name: '详情' })).toBeVisible();
+  });
+}
+
+test('from file: the card loss and invoicing entries start on their route; the record list opens and closes', async ({
+  packaged,
+  page,
+}) => {
+  await packaged.open('file', 'inputCardNo');
+  await expect(page.getByRole('heading', { name: '电子发票' })).toBeVisible();
+  await picturesLoaded(page);
+
+  await packaged.open('file', 'cardLoss');
+  await expect(page.getByRole('heading', { name: '卡片挂失' })).toBeVisible();
+  await page.getByRole('button', { name: '挂失记录' }).click();
+  await expect(page.getByText('暂无挂失记录～')).toBeVisible();
+  await picturesLoaded(page);
+  await packaged.backKey();
+  await expect(page.getByText('暂无挂失记录～')).toHaveCount(0);
+  await expect(page.getByRole('heading', { name: '卡片挂失' })).toBeVisible();
+});
+
+test('from file: the rules web page opens inside the module and closes with its back arrow', async ({
+  packaged,
+  page,
+}) => {
+  await packaged.open('file', null);
+  await page.getByText('积分使用规则>').click();
+  const frame = page.getByTitle('兑换规则');
+  await expect(frame).toBeVisible();
+  await expect(page.frameLocator('iframe[title="兑换规则"]').locator('body')).not.toBeEmpty();
+  await page.getByRole('button', { name: '返回' }).click();
+  await expect(frame).toHaveCount(0);
+  await expect(page.getByRole('heading', { name: '详情' })).toBeVisible();
+});
+
+test("the zip's manifest names this build and checks against its files, which are the unpacked folder", async () => {
+  const meta = test.info().config.metadata as { packageDir: string };
+  const root = path.resolve(test.info().config.rootDir, meta.packageDir);
+  const pkg = JSON.parse(readFileSync(path.join(root, '..', 'package.json'), 'utf8'));
+  const zip = readFileSync(path.join(root, `${pkg.name}-${pkg.version}.zip`));
+  const { manifest, problems } = checkPackage(zip);
+  expect(problems).toEqual([]);
+  expect(manifest).toMatchObject({
+    name: pkg.name,
+    version: pkg.version,
+    commit: execFileSync('git', ['rev-parse', 'HEAD'], { encoding: 'utf8' }).trim(),
+    server: 'test',
+    entry: 'index.html',
+  });
+  expect(Date.now() - Date.parse(manifest?.buildTime ?? '')).toBeLessThan(24 * 3600_000);
+
+  const unpacked = path.join(root, 'unpacked');
+  const onDisk = (dir: string, prefix = ''): string[] =>
+    readdirSync(dir).flatMap((name) =>
+      statSync(path.join(dir, name)).isDirectory()
+        ? onDisk(path.join(dir, name), `${prefix}${name}/`)
+        : [`${prefix}${name}`],
+    );
+  expect(onDisk(unpacked).sort()).toEqual(
+    ['manifest.json', ...(manifest?.files.map((f) => f.path) ?? [])].sort(),
+  );
+  expect(manifest?.files.map((f) => f.path)).toEqual(
+    expect.arrayContaining(['index.html', 'images/ic_card_bg.png']),
+  );
+  // Classic scripts only: a file URL refuses module scripts and CORS fetches.
+  const html = readFileSync(path.join(unpacked, 'index.html'), 'utf8');
+  expect(html).not.toMatch(/type="module"|crossorigin|modulepreload/);
+});

@@ -1,0 +1,60 @@
+/**
+ * The package flavour of the build: the module as a host ships it inside the app and opens from a
+ * file URL or its own URL scheme. Module scripts (and `crossorigin` fetches) are refused from file
+ * URLs, so every chunk is a classic script loaded through a script element, screens and dialogs
+ * still one chunk each and loaded on demand.
+ */
+import legacy from '@vitejs/plugin-legacy';
+import type { Plugin, UserConfig } from 'vite';
+
+/** Set to "package" in the environment of `vite build` to build the package flavour. */
+export const FLAVOUR_VARIABLE = 'MODULE_FLAVOUR';
+
+export function isPackageFlavour(env: NodeJS.ProcessEnv = process.env): boolean {
+  return env[FLAVOUR_VARIABLE] === 'package';
+}
+
+/** The same WebViews as the http build: iOS 14 WKWebView and Android WebView 87. */
+const TARGETS = ['iOS >= 14', 'Safari >= 14', 'Chrome >= 87', 'Android >= 87'];
+
+/**
+ * A CORS fetch of a file URL always fails, so no tag of the page may ask for one; the files come
+ * from the app itself, which is what `crossorigin` would otherwise guard.
+ */
+function noCrossOrigin(): Plugin {
+  return {
+    name: 'orvale:package-no-crossorigin',
+    apply: 'build',
+    enforce: 'post',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html) => html.replace(/\s+crossorigin(=("[^"]*"|'[^']*'|[^\s>]*))?(?=[\s>])/g, ''),
+    },
+  };
+}
+
+/** The legacy plugin compiles for TARGETS itself; the http build's target would only earn a warning. */
+function dropModernTarget(): Plugin {
+  return {
+    name: 'orvale:package-target',
+    apply: 'build',
+    enforce: 'pre',
+    config(config) {
+      if (config.build) config.build.target = undefined;
+    },
+  };
+}
+
+/** Merged over the http build's configuration by vite.config.ts. */
+export function packageFlavour(): UserConfig {
+  return {
+    plugins: [
+      dropModernTarget(),
+      // The http build ships no polyfills either: both flavours run on the same WebViews.
+      legacy({ targets: TARGETS, renderModernChunks: false, polyfills: false }),
+      noCrossOrigin(),
+    ],
+    // Compiling every chunk for the older engines is the slow part, and expected to be.
+    build: { rolldownOptions: { checks: { bundlerTimings: false } } },
+  };
+}
