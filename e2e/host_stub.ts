@@ -36,6 +36,12 @@ export function installHostStub(config: HostStubConfig & { iphoneUserAgent: stri
     consoleError.apply(console, args);
   };
   window.addEventListener('error', (event) => record.errors.push(`uncaught: ${event.message}`));
+  // The module takes back the rejections it expects; look once its own listener has run.
+  window.addEventListener('unhandledrejection', (event) =>
+    setTimeout(() => {
+      if (!event.defaultPrevented) record.errors.push(`unhandled rejection: ${String(event.reason)}`);
+    }, 0),
+  );
 
   const handler = {
     postMessage(text: string) {

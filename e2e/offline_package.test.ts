@@ -69,10 +69,10 @@ test('from file: the card loss and invoicing entries start on their route; the r
   await packaged.open('file', 'cardLoss');
   await expect(page.getByRole('heading', { name: '卡片挂失' })).toBeVisible();
   await page.getByRole('button', { name: '挂失记录' }).click();
-  await expect(page.getByText('暂无挂失记录～')).toBeVisible();
+  await expect(page.getByRole('heading', { name: '挂失记录' })).toBeVisible();
   await picturesLoaded(page);
   await packaged.backKey();
-  await expect(page.getByText('暂无挂失记录～')).toHaveCount(0);
+  await expect(page.getByRole('heading', { name: '挂失记录' })).toHaveCount(0);
   await expect(page.getByRole('heading', { name: '卡片挂失' })).toBeVisible();
 });
 

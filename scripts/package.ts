@@ -121,27 +121,32 @@ async function main(): Promise<void> {
       check: { type: 'string' },
     },
   });
-  if (values.check) {
-    const { manifest, problems } = checkPackage(readFileSync(values.check));
+  const releaseDir = path.resolve(values['release-dir']);
+  const unpack = values.unpack === undefined ? undefined : path.resolve(values.unpack);
+  const check = values.check === undefined ? undefined : path.resolve(values.check);
+  // Settings come from the project's .env files, wherever the command was started.
+  process.chdir(ROOT);
+  if (check) {
+    const { manifest, problems } = checkPackage(readFileSync(check));
     if (problems.length > 0) {
-      console.error(`${values.check} fails its check:\n  ${problems.join('\n  ')}`);
+      console.error(`${check} fails its check:\n  ${problems.join('\n  ')}`);
       process.exitCode = 1;
       return;
     }
     console.log(
-      `${values.check}: ${manifest?.name} ${manifest?.version}, ${manifest?.files.length} files, all match`,
+      `${path.basename(check)}: ${manifest?.name} ${manifest?.version}, ${manifest?.files.length} files, all match`,
     );
     return;
   }
-  const { zip, manifest } = await makePackage(values['release-dir']);
+  const { zip, manifest } = await makePackage(releaseDir);
   const bytes = manifest.files.reduce((n, f) => n + f.size, 0);
   console.log(
     `${path.relative(process.cwd(), zip)}: ${manifest.files.length} files, ${(bytes / 1024).toFixed(1)} KB unpacked, ` +
       `${manifest.server} server, commit ${manifest.commit.slice(0, 10)}${manifest.dirty ? ' with uncommitted changes' : ''}`,
   );
-  if (values.unpack) {
-    unpackPackage(zip, values.unpack);
-    console.log(`checked and unpacked into ${path.relative(process.cwd(), values.unpack) || '.'}`);
+  if (unpack) {
+    unpackPackage(zip, unpack);
+    console.log(`checked and unpacked into ${path.relative(process.cwd(), unpack) || '.'}`);
   }
 }
 

@@ -1,0 +1,274 @@
+/**
+ * WebKit smoke tests: the offline package in WebKitGTK, driven through its WebDriver server
+ * (WebKitWebDriver under xvfb-run) with WebdriverIO, against the stand-in server as a fresh user
+ * per test. The iOS WebView's engine, as near as Linux gets.
+ *
+ *   import { expect, test } from './kit';
+ *   test('opens the card loss records', async ({ wk, server }) => {
+ *     await wk.open('file', 'cardLoss');             // or 'http'; the stub answers as iOS
+ *     await wk.tap('button=挂失记录');                // WebdriverIO selectors: 'tag=exact text', 'tag*=part'
+ *     await wk.see('*=暂无挂失记录～');
+ *     await wk.backKey();
+ *   });
+ *
+ * WebDriver has no script that runs at document start, so each worker serves a copy of the
+ * unpacked package whose index.html starts with the host stub (as the app's WebView injects its
+ * channel before the page's scripts); the test's stub settings travel in the page's query.
+ * `wk.browser` is the WebdriverIO browser for anything the kit does not cover.
+ */
+import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
+import { cpSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { remote } from 'webdriverio';
+import { type HostStubConfig, type HostStubRecord, IPHONE_UA, installHostStub } from '../e2e/host_stub';
+import { test as base, expect, type PackageWay } from '../e2e/kit';
+import { serveStatic } from '../scripts/serve_static';
+
+export type { PackageWay };
+export { expect };
+
+/** Why WebKit cannot run here, or null when it can. */
+function missingWebKit(): string | null {
+  const missing = ['WebKitWebDriver', 'xvfb-run'].filter((cmd) => {
+    try {
+      execFileSync('sh', ['-c', `command -v ${cmd}`], { stdio: 'ignore' });
+      return false;
+    } catch {
+      return true;
+    }
+  });
+  if (missing.length === 0) return null;
+  return `${missing.join(' and ')} not found (Debian: apt-get install webkit2gtk-driver xvfb; .ci/run installs them)`;
+}
+
+async function waitForDriver(url: string, driver: ChildProcess, log: () => string): Promise<void> {
+  const until = Date.now() + 30_000;
+  while (Date.now() < until) {
+    if (driver.exitCode !== null) throw new Error(`WebKitWebDriver stopped at once:\n${log()}`);
+    try {
+      const status = await fetch(`${url}/status`);
+      if (status.ok) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+  throw new Error(`WebKitWebDriver did not answer on ${url} within 30 s:\n${log()}`);
+}
+
+/** One WebKitWebDriver for a worker, on its own port and its own virtual display. */
+async function startDriver(port: number): Promise<{ port: number; stop(): void }> {
+  const driver = spawn(
+    'xvfb-run',
+    ['--auto-servernum', '--server-args=-screen 0 1280x1024x24', 'WebKitWebDriver', `--port=${port}`],
+    { detached: true, stdio: ['ignore', 'pipe', 'pipe'] },
+  );
+  let output = '';
+  driver.stdout?.on('data', (c) => {
+    output += c;
+  });
+  driver.stderr?.on('data', (c) => {
+    output += c;
+  });
+  const stop = () => {
+    // xvfb-run, its display and the driver are one process group, started here.
+    if (driver.pid !== undefined && driver.exitCode === null) process.kill(-driver.pid, 'SIGTERM');
+  };
+  try {
+    await waitForDriver(`http://127.0.0.1:${port}`, driver, () => output);
+  } catch (error) {
+    stop();
+    throw error;
+  }
+  return { port, stop };
+}
+
+/** The stub that reads its settings from the page's query, for pages that cannot be scripted ahead. */
+const STUB_FROM_QUERY = `<script>(function(){var c=new URLSearchParams(location.search).get('hostStub');if(c)(${installHostStub.toString()})(JSON.parse(c));})();</script>`;
+
+/** A copy of the unpacked package whose page starts with the host stub, served over http too. */
+async function stubbedPackage(
+  from: string,
+  to: string,
+): Promise<{ dir: string; url: string; close(): void }> {
+  rmSync(to, { recursive: true, force: true });
+  cpSync(from, to, { recursive: true });
+  const page = path.join(to, 'index.html');
+  const html = readFileSync(page, 'utf8');
+  if (!html.includes('<head>')) throw new Error(`${page} has no <head>`);
+  writeFileSync(page, html.replace('<head>', `<head>${STUB_FROM_QUERY}`));
+  const site = await serveStatic(to);
+  return { dir: to, url: site.url, close: site.close };
+}
+
+export interface OpenOptions extends Partial<Omit<HostStubConfig, 'commonBody'>> {
+  /** Console errors the test expects from this page (text or pattern). */
+  expectedErrors?: (string | RegExp)[];
+}
+
+/** The module in WebKit, as a test drives it. */
+export class WebKitModule {
+  private checkErrors: (() => Promise<void>) | null = null;
+
+  constructor(
+    readonly browser: WebdriverIO.Browser,
+    private readonly site: { dir: string; url: string },
+    private readonly token: string,
+  ) {}
+
+  /** Opens the package's page on a route (null: none) with the host stub; iOS unless told otherwise. */
+  async open(way: PackageWay, route: string | null, options: OpenOptions = {}): Promise<void> {
+    await this.finishPage();
+    const { expectedErrors = [], ...stub } = options;
+    const config = {
+      platform: 'ios',
+      ...stub,
+      commonBody: { token: this.token },
+      iphoneUserAgent: IPHONE_UA,
+    };
+    const query = new URLSearchParams({ hostStub: JSON.stringify(config) });
+    if (route !== null) query.set('route', route);
+    const page =
+      way === 'http'
+        ? `${this.site.url}/index.html`
+        : pathToFileURL(path.join(this.site.dir, 'index.html')).href;
+    await this.browser.url(`${page}?${query}`);
+    this.checkErrors = async () => {
+      const errors = (await this.record()).errors.filter(
+        (text) => !expectedErrors.some((e) => (typeof e === 'string' ? text.includes(e) : e.test(text))),
+      );
+      expect(errors, `unexpected errors in the page (${way}, route ${route})`).toEqual([]);
+    };
+  }
+
+  /** Checks the open page for unexpected errors; done before each open and when the test ends. */
+  async finishPage(): Promise<void> {
+    const check = this.checkErrors;
+    this.checkErrors = null;
+    await check?.();
+  }
+
+  /** What the host stub saw in the open page. */
+  async record(): Promise<HostStubRecord> {
+    return this.browser.execute(() => (window as unknown as { __hostStub: HostStubRecord }).__hostStub);
+  }
+
+  /** Waits until an element is shown (a WebdriverIO selector: 'h1=详情', 'button*=记录', CSS). */
+  async see(selector: string): Promise<WebdriverIO.Element> {
+    const element = this.browser.$(selector);
+    await element.waitForDisplayed({ timeout: 10_000 });
+    return element.getElement();
+  }
+
+  /** Waits until no element matching the selector is shown. */
+  async gone(selector: string): Promise<void> {
+    await this.browser.waitUntil(
+      async () => {
+        const all = await this.browser.$$(selector);
+        for (const el of all) if (await el.isDisplayed()) return false;
+        return true;
+      },
+      { timeout: 10_000, timeoutMsg: `${selector} is still shown` },
+    );
+  }
+
+  async tap(selector: string): Promise<void> {
+    await (await this.see(selector)).click();
+  }
+
+  /** The system back key: the host takes the WebView one history entry back. */
+  async backKey(): Promise<void> {
+    await this.browser.execute(() => history.back());
+  }
+
+  /** Waits until every picture of the page has loaded. */
+  async picturesLoaded(): Promise<void> {
+    await this.browser.waitUntil(
+      () =>
+        this.browser.execute(
+          () =>
+            document.images.length > 0 &&
+            Array.from(document.images).every((img) => img.complete && img.naturalWidth > 0),
+        ),
+      { timeout: 10_000, timeoutMsg: 'pictures did not load' },
+    );
+  }
+
+  /** A screenshot into the test's output folder, to look at. */
+  async shot(name: string): Promise<string> {
+    const file = test.info().outputPath(`${name}.png`);
+    await this.browser.saveScreenshot(file);
+    return file;
+  }
+}
+
+const WHY_NOT = missingWebKit();
+if (WHY_NOT) console.log(`WebKit tests will be skipped: ${WHY_NOT}`);
+
+export const test = base.extend<
+  { wk: WebKitModule },
+  { webkitDriver: { port: number } | null; webkitSite: { dir: string; url: string } }
+>({
+  webkitDriver: [
+    // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixtures a fixture needs from this pattern
+    async ({}, use, info) => {
+      if (WHY_NOT) {
+        // CI installs WebKit; there, a missing one is a fault and not a reason to skip.
+        if (process.env.CI) throw new Error(`WebKit cannot run: ${WHY_NOT}`);
+        await use(null);
+        return;
+      }
+      const first = info.config.metadata.webdriverPort as number;
+      const driver = await startDriver(first + info.parallelIndex);
+      await use(driver);
+      driver.stop();
+    },
+    { scope: 'worker' },
+  ],
+
+  webkitSite: [
+    // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixtures a fixture needs from this pattern
+    async ({}, use, info) => {
+      const meta = info.config.metadata as { packageDir: string };
+      const root = path.resolve(info.config.rootDir, meta.packageDir);
+      const site = await stubbedPackage(
+        path.join(root, 'unpacked'),
+        path.join(root, `webkit-${info.parallelIndex}`),
+      );
+      await use(site);
+      site.close();
+    },
+    { scope: 'worker' },
+  ],
+
+  wk: async ({ webkitDriver, webkitSite, server }, use, info) => {
+    if (!webkitDriver) {
+      console.log(`skipped "${info.title}": ${WHY_NOT}`);
+      info.skip(true, WHY_NOT ?? undefined);
+      return;
+    }
+    const browser = await remote({
+      hostname: '127.0.0.1',
+      port: webkitDriver.port,
+      path: '/',
+      logLevel: 'error',
+      connectionRetryCount: 0,
+      capabilities: {
+        browserName: 'MiniBrowser',
+        // WebKitGTK's driver speaks classic WebDriver only.
+        'wdio:enforceWebDriverClassic': true,
+        'webkitgtk:browserOptions': { args: ['--automation'] },
+      } as WebdriverIO.Capabilities,
+    });
+    try {
+      // MiniBrowser's window is never narrower than its toolbar (447 px); the page gets the rest.
+      await browser.setWindowSize(375, 850);
+      const module = new WebKitModule(browser, webkitSite, server.token);
+      await use(module);
+      await module.finishPage();
+    } finally {
+      await browser.deleteSession();
+    }
+  },
+});

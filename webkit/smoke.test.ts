@@ -1,0 +1,44 @@
+import { expect, type PackageWay, test } from './kit';
+
+const HOME_LOADS = [
+  '/app/v2/scoreTask/getTotalScore',
+  '/app/v2/scoreTask/week/signInList',
+  '/app/v2/scoreTask/goods/list',
+  '/app/v2/scorequery/progress',
+];
+const ENTRIES = [
+  { route: 'integralDetail', heading: '详情' },
+  { route: 'cardLoss', heading: '卡片挂失' },
+  { route: 'inputCardNo', heading: '电子发票' },
+];
+const WAYS: PackageWay[] = ['file', 'http'];
+
+for (const way of WAYS) {
+  test(`from ${way}: each entry route starts on its screen with its pictures`, async ({ wk }) => {
+    for (const entry of ENTRIES) {
+      await wk.open(way, entry.route);
+      await wk.see(`h1=${entry.heading}`);
+      await wk.picturesLoaded();
+      await wk.shot(entry.route);
+    }
+  });
+
+  test(`from ${way}: the home screen's four loads go through the iOS channel; a record pushed and closed with back`, async ({
+    wk,
+    server,
+  }) => {
+    await wk.open(way, null);
+    await wk.see('h1=详情');
+    const balance = await wk.see('[data-testid="total-score"]');
+    await expect.poll(() => balance.getText()).toBe(String((await server.state()).balance));
+    await expect.poll(async () => (await server.requests()).length).toBe(4);
+    expect((await server.requests()).map((r) => r.endpoint).sort()).toEqual([...HOME_LOADS].sort());
+    expect(new Set((await wk.record()).calls)).toEqual(new Set(['getCommonRequestBody']));
+
+    await wk.tap('button=积分获取记录');
+    await wk.see('h1=积分获取记录');
+    await wk.backKey();
+    await wk.gone('h1=积分获取记录');
+    await wk.see('h1=详情');
+  });
+}
