@@ -8,6 +8,7 @@ import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 import { chromiumSandbox, findChromium } from '../e2e/chromium';
+import { flavourBytes, flavourBytesLines } from './bench_flavours';
 import { benchRecords } from './bench_records';
 import { serveStatic } from './serve_static';
 
@@ -82,6 +83,7 @@ async function main(): Promise<void> {
   const figures = await benchRecords({ chromiumPath: findChromium(), baseUrl: '' });
   console.log('\nEarned record with 1000 records loaded, CPU slowed 4x:');
   for (const [name, value] of Object.entries(figures)) console.log(`  ${name}: ${value}`);
+  console.log(`\n${flavourBytesLines(flavourBytes()).join('\n')}`);
 }
 
 await main();

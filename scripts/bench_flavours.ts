@@ -1,0 +1,116 @@
+/**
+ * Bytes of the two flavours of the build: the http build (module scripts) and the offline
+ * package's (classic scripts, for file URLs). Both are built here with the same settings.
+ */
+import { execFileSync } from 'node:child_process';
+import { readdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+import { FLAVOUR_VARIABLE } from './package_flavour';
+
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+interface ManifestChunk {
+  file: string;
+  imports?: string[];
+  css?: string[];
+}
+
+export interface Bytes {
+  files: number;
+  raw: number;
+  gzip: number;
+}
+
+export interface FlavourBytes {
+  flavour: 'http' | 'package';
+  /** The page and what it loads before the home screen can draw (code loaded on demand left out). */
+  firstScreen: Bytes;
+  /** All the code: the page, scripts and stylesheets (the pictures are the same in both). */
+  allCode: Bytes;
+}
+
+const FLAVOURS = {
+  http: { env: {}, roots: ['index.html', 'src/page/integral_detail.tsx'] },
+  // The package's chunks are named -legacy; its loader and polyfills come first.
+  package: {
+    env: { [FLAVOUR_VARIABLE]: 'package' },
+    roots: ['vite/legacy-polyfills-legacy', 'index-legacy.html', 'src/page/integral_detail-legacy.tsx'],
+  },
+} as const;
+
+function staticGraph(manifest: Record<string, ManifestChunk>, roots: readonly string[]): string[] {
+  const files = new Set<string>();
+  const visit = (key: string) => {
+    const chunk = manifest[key];
+    if (!chunk || files.has(chunk.file)) return;
+    files.add(chunk.file);
+    for (const css of chunk.css ?? []) files.add(css);
+    for (const dep of chunk.imports ?? []) visit(dep);
+  };
+  for (const root of roots) {
+    if (!manifest[root]) throw new Error(`the build has no ${root}`);
+    visit(root);
+  }
+  return [...files];
+}
+
+function measure(dir: string, files: string[]): Bytes {
+  let raw = 0;
+  let gzip = 0;
+  for (const file of files) {
+    const bytes = readFileSync(path.join(dir, file));
+    raw += bytes.length;
+    gzip += gzipSync(bytes, { level: 9 }).length;
+  }
+  return { files: files.length, raw, gzip };
+}
+
+function codeFiles(dir: string): string[] {
+  return readdirSync(dir, { recursive: true, encoding: 'utf8' })
+    .filter((f) => /\.(html|js|css)$/.test(f) && !f.startsWith('.vite'))
+    .map((f) => f.split(path.sep).join('/'));
+}
+
+/** Builds both flavours into bench-results/flavour-<name> and measures them. */
+export function flavourBytes(env: NodeJS.ProcessEnv = {}): FlavourBytes[] {
+  return (Object.keys(FLAVOURS) as (keyof typeof FLAVOURS)[]).map((flavour) => {
+    const { env: flavourEnv, roots } = FLAVOURS[flavour];
+    const out = path.join(ROOT, `bench-results/flavour-${flavour}`);
+    execFileSync(
+      'npx',
+      ['vite', 'build', '--outDir', out, '--emptyOutDir', '--manifest', '--logLevel', 'warn'],
+      {
+        cwd: ROOT,
+        stdio: 'inherit',
+        env: { ...process.env, VITE_DEBUG_LOG: 'false', ...env, ...flavourEnv },
+      },
+    );
+    const manifest = JSON.parse(readFileSync(path.join(out, '.vite/manifest.json'), 'utf8'));
+    return {
+      flavour,
+      firstScreen: measure(out, ['index.html', ...staticGraph(manifest, roots)]),
+      allCode: measure(out, codeFiles(out)),
+    };
+  });
+}
+
+/** The figures as printed lines. */
+export function flavourBytesLines(figures: FlavourBytes[]): string[] {
+  const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
+  const lines = ['Bytes of both flavours (gzip level 9; raw in brackets):'];
+  for (const f of figures) {
+    lines.push(
+      `  ${f.flavour.padEnd(8)} first screen ${kb(f.firstScreen.gzip).padStart(9)} (${kb(f.firstScreen.raw)}, ${f.firstScreen.files} files)` +
+        `   all code ${kb(f.allCode.gzip).padStart(9)} (${kb(f.allCode.raw)}, ${f.allCode.files} files)`,
+    );
+  }
+  const [http, pkg] = figures;
+  if (http && pkg) {
+    lines.push(
+      `  package − http: first screen ${kb(pkg.firstScreen.gzip - http.firstScreen.gzip)}, all code ${kb(pkg.allCode.gzip - http.allCode.gzip)}`,
+    );
+  }
+  return lines;
+}
