@@ -76,6 +76,22 @@ test('from file: the card loss and invoicing entries start on their route; the r
   await expect(page.getByRole('heading', { name: '卡片挂失' })).toBeVisible();
 });
 
+test('from file: an exchange through its dialogs, loaded on demand; the success picture drawn; the host asked for coupons', async ({
+  packaged,
+  page,
+}) => {
+  await packaged.open('file', null);
+  await expect(page.getByTestId('total-score')).toHaveText('120');
+  await page.locator('.goods-tile').filter({ hasText: '9折乘车券' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: '确认兑换' }).click();
+  await expect(page.getByText('兑换成功')).toBeVisible();
+  await expect(page.getByTestId('total-score')).toHaveText('110');
+  await picturesLoaded(page);
+  await page.getByRole('button', { name: '查看我的乘车券' }).click();
+  await expect.poll(() => packaged.calls()).toContain('goToCoupon');
+  await expect(page.getByText('兑换成功')).toHaveCount(0);
+});
+
 test('from file: the rules web page opens inside the module and closes with its back arrow', async ({
   packaged,
   page,

@@ -9,6 +9,7 @@
  *     await wk.tap('button=挂失记录');                // WebdriverIO selectors: 'tag=exact text', 'tag*=part'
  *     await wk.see('*=暂无挂失记录～');
  *     await wk.backKey();
+ *     await wk.pullDown('.card-loss-list');        // a finger's pull-to-refresh
  *   });
  *
  * WebDriver has no script that runs at document start, so each worker serves a copy of the
@@ -57,8 +58,21 @@ async function waitForDriver(url: string, driver: ChildProcess, log: () => strin
   throw new Error(`WebKitWebDriver did not answer on ${url} within 30 s:\n${log()}`);
 }
 
-/** One WebKitWebDriver for a worker, on its own port and its own virtual display. */
-async function startDriver(port: number): Promise<{ port: number; stop(): void }> {
+/**
+ * One WebKitWebDriver for a worker, on its own port and its own virtual display. xvfb-run picks a
+ * free display number, which a run starting at the same moment may take first: then try again.
+ */
+async function startDriver(port: number, tries = 3): Promise<{ port: number; stop(): void }> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await startDriverOnce(port);
+    } catch (error) {
+      if (attempt >= tries) throw error;
+    }
+  }
+}
+
+async function startDriverOnce(port: number): Promise<{ port: number; stop(): void }> {
   const driver = spawn(
     'xvfb-run',
     ['--auto-servernum', '--server-args=-screen 0 1280x1024x24', 'WebKitWebDriver', `--port=${port}`],
@@ -175,6 +189,20 @@ export class WebKitModule {
 
   async tap(selector: string): Promise<void> {
     await (await this.see(selector)).click();
+  }
+
+  /** A finger drags down from `from` px below the top of the element and lets go, as a pull-to-refresh. */
+  async pullDown(selector: string, from = 20): Promise<void> {
+    const { x, y } = await (await this.see(selector)).getLocation();
+    const at = { x: Math.round(x + 100), y: Math.round(y + from) };
+    await this.browser
+      .action('pointer', { parameters: { pointerType: 'touch' } })
+      .move(at)
+      .down()
+      .move({ x: at.x, y: at.y + 150, duration: 300 })
+      .move({ x: at.x, y: at.y + 300, duration: 300 })
+      .up()
+      .perform();
   }
 
   /** The system back key: the host takes the WebView one history entry back. */
