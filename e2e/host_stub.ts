@@ -3,7 +3,8 @@
  * run (as the app's WebView injects its channel at document start): it answers the
  * "MethodChannelPlugin" calls and keeps what the page did for the test to read.
  *
- * `installHostStub` is sent to the browser as its source text, so it uses nothing from outside.
+ * `installHostStub` is sent to the browser as its source text, so it uses nothing from outside; its
+ * settings travel in the page's query, so one script serves every page a test opens.
  */
 
 export interface HostStubConfig {
@@ -64,7 +65,15 @@ export function installHostStub(config: HostStubConfig & { iphoneUserAgent: stri
   }
 }
 
-/** The stub's source as one script for a page, with its configuration. */
-export function hostStubScript(config: HostStubConfig): string {
-  return `(${installHostStub.toString()})(${JSON.stringify({ ...config, iphoneUserAgent: IPHONE_UA })});`;
+/** The query parameter that carries a page's stub settings; the module reads only `route`. */
+export const HOST_STUB_PARAM = 'hostStub';
+
+/** The parameter's value for these settings. */
+export function hostStubParam(config: HostStubConfig): string {
+  return JSON.stringify({ ...config, iphoneUserAgent: IPHONE_UA });
+}
+
+/** The stub as a script that runs before the page's own: it takes its settings from the page's query. */
+export function hostStubScript(): string {
+  return `(function(){var c=new URLSearchParams(location.search).get(${JSON.stringify(HOST_STUB_PARAM)});if(c)(${installHostStub.toString()})(JSON.parse(c));})();`;
 }

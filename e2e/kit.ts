@@ -23,7 +23,13 @@ import {
 } from '@playwright/test';
 import type { CommonBodyMode, HostCall, Platform, UnknownMethodMode } from '../host/host_core';
 import { type Fault, type ReceivedRequest, ServerAdmin } from '../host/server_admin';
-import { type HostStubConfig, type HostStubRecord, hostStubScript } from './host_stub';
+import {
+  HOST_STUB_PARAM,
+  type HostStubConfig,
+  type HostStubRecord,
+  hostStubParam,
+  hostStubScript,
+} from './host_stub';
 
 export type { CommonBodyMode, HostCall, Platform, ReceivedRequest };
 export { expect };
@@ -189,31 +195,34 @@ export type PackageWay = 'http' | 'file';
 
 /** The offline package in a bare page, the way an app's WebView shows it. */
 export class PackagedKit {
+  private stubbed = false;
+
   constructor(
     readonly page: Page,
     private readonly info: TestInfo,
     private readonly token: string,
   ) {}
 
-  /** The package's entry page for a way of loading it and a route (null: none). */
-  entryUrl(way: PackageWay, route: string | null): string {
+  /** The package's entry page for a way of loading it. */
+  entryUrl(way: PackageWay): string {
     const meta = this.info.config.metadata as { packagePort: number; packageDir: string };
-    const base =
-      way === 'http'
-        ? `http://127.0.0.1:${meta.packagePort}/index.html`
-        : pathToFileURL(path.resolve(this.info.config.rootDir, meta.packageDir, 'unpacked/index.html')).href;
-    return route === null ? base : `${base}?route=${encodeURIComponent(route)}`;
+    return way === 'http'
+      ? `http://127.0.0.1:${meta.packagePort}/index.html`
+      : pathToFileURL(path.resolve(this.info.config.rootDir, meta.packageDir, 'unpacked/index.html')).href;
   }
 
-  /** Opens the module with the host stub answering as this test's user. */
+  /** Opens the module on a route (null: none) with the host stub answering as this test's user. */
   async open(
     way: PackageWay,
     route: string | null,
     stub: Partial<Omit<HostStubConfig, 'commonBody'>> = {},
   ): Promise<void> {
+    if (!this.stubbed) await this.page.addInitScript(hostStubScript());
+    this.stubbed = true;
     const config: HostStubConfig = { platform: 'android', ...stub, commonBody: { token: this.token } };
-    await this.page.addInitScript(hostStubScript(config));
-    await this.page.goto(this.entryUrl(way, route));
+    const query = new URLSearchParams({ [HOST_STUB_PARAM]: hostStubParam(config) });
+    if (route !== null) query.set('route', route);
+    await this.page.goto(`${this.entryUrl(way)}?${query}`);
   }
 
   /** What the host stub saw: the methods called, in order. */

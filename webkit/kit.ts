@@ -22,7 +22,13 @@ import { cpSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { remote } from 'webdriverio';
-import { type HostStubConfig, type HostStubRecord, IPHONE_UA, installHostStub } from '../e2e/host_stub';
+import {
+  HOST_STUB_PARAM,
+  type HostStubConfig,
+  type HostStubRecord,
+  hostStubParam,
+  hostStubScript,
+} from '../e2e/host_stub';
 import { test as base, expect, type PackageWay } from '../e2e/kit';
 import { serveStatic } from '../scripts/serve_static';
 
@@ -98,9 +104,6 @@ async function startDriverOnce(port: number): Promise<{ port: number; stop(): vo
   return { port, stop };
 }
 
-/** The stub that reads its settings from the page's query, for pages that cannot be scripted ahead. */
-const STUB_FROM_QUERY = `<script>(function(){var c=new URLSearchParams(location.search).get('hostStub');if(c)(${installHostStub.toString()})(JSON.parse(c));})();</script>`;
-
 /** A copy of the unpacked package whose page starts with the host stub, served over http too. */
 async function stubbedPackage(
   from: string,
@@ -111,7 +114,7 @@ async function stubbedPackage(
   const page = path.join(to, 'index.html');
   const html = readFileSync(page, 'utf8');
   if (!html.includes('<head>')) throw new Error(`${page} has no <head>`);
-  writeFileSync(page, html.replace('<head>', `<head>${STUB_FROM_QUERY}`));
+  writeFileSync(page, html.replace('<head>', `<head><script>${hostStubScript()}</script>`));
   const site = await serveStatic(to);
   return { dir: to, url: site.url, close: site.close };
 }
@@ -135,13 +138,8 @@ export class WebKitModule {
   async open(way: PackageWay, route: string | null, options: OpenOptions = {}): Promise<void> {
     await this.finishPage();
     const { expectedErrors = [], ...stub } = options;
-    const config = {
-      platform: 'ios',
-      ...stub,
-      commonBody: { token: this.token },
-      iphoneUserAgent: IPHONE_UA,
-    };
-    const query = new URLSearchParams({ hostStub: JSON.stringify(config) });
+    const config: HostStubConfig = { platform: 'ios', ...stub, commonBody: { token: this.token } };
+    const query = new URLSearchParams({ [HOST_STUB_PARAM]: hostStubParam(config) });
     if (route !== null) query.set('route', route);
     const page =
       way === 'http'
