@@ -25,6 +25,8 @@ export interface Bytes {
 
 export interface FlavourBytes {
   flavour: 'http' | 'package';
+  /** The built files, for measuring the flavour in a browser as well. */
+  dir: string;
   /** The page and what it loads before the home screen can draw (code loaded on demand left out). */
   firstScreen: Bytes;
   /** All the code: the page, scripts and stylesheets (the pictures are the same in both). */
@@ -90,6 +92,7 @@ export function flavourBytes(env: NodeJS.ProcessEnv = {}): FlavourBytes[] {
     const manifest = JSON.parse(readFileSync(path.join(out, '.vite/manifest.json'), 'utf8'));
     return {
       flavour,
+      dir: out,
       firstScreen: measure(out, ['index.html', ...staticGraph(manifest, roots)]),
       allCode: measure(out, codeFiles(out)),
     };
