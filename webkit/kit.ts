@@ -37,7 +37,7 @@ export { expect };
 
 /** Why WebKit cannot run here, or null when it can. */
 function missingWebKit(): string | null {
-  const missing = ['WebKitWebDriver', 'xvfb-run'].filter((cmd) => {
+  const missing = ['WebKitWebDriver', 'xvfb-run', 'xauth'].filter((cmd) => {
     try {
       execFileSync('sh', ['-c', `command -v ${cmd}`], { stdio: 'ignore' });
       return false;
@@ -46,7 +46,7 @@ function missingWebKit(): string | null {
     }
   });
   if (missing.length === 0) return null;
-  return `${missing.join(' and ')} not found (Debian: apt-get install webkit2gtk-driver xvfb; .ci/run installs them)`;
+  return `${missing.join(', ')} not found (Debian: apt-get install webkit2gtk-driver xvfb xauth; .ci/run installs them)`;
 }
 
 async function waitForDriver(url: string, driver: ChildProcess, log: () => string): Promise<void> {
