@@ -1,32 +1,33 @@
 /**
- * `npm run bench`: what a phone downloads before the module's first screen, measured in Chromium
- * on a production build, and the records list benchmark (scripts/bench_records.ts).
+ * `npm run bench`: what a passenger waits for and what a phone downloads before the module's
+ * first screen, and what the records list costs while it scrolls. One table at the end.
+ *
+ *   npm run bench            (BENCH_RUNS=n for more cold loads of each page; 5 by default)
  */
-import { execFileSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { copyFileSync, readFileSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
 import path from 'node:path';
-import { gzipSync } from 'node:zlib';
-import { chromium } from '@playwright/test';
-import { chromiumSandbox, findChromium } from '../e2e/chromium';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { serve } from '@hono/node-server';
+import { findChromium } from '../e2e/chromium';
+import { createApp } from '../server/app';
+import { benchFirstScreen } from './bench_first_screen';
 import { flavourBytes, flavourBytesLines } from './bench_flavours';
 import { benchRecords } from './bench_records';
-import { serveStatic } from './serve_static';
+import { gzipBytes, serveStatic } from './serve_static';
 
-const OUT = 'bench-results/dist';
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const BASELINE = 'bench-baseline.html';
+const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+
 interface ManifestChunk {
   file: string;
-  src?: string;
-  isEntry?: boolean;
   imports?: string[];
   css?: string[];
 }
 
-/**
- * The files the entry page needs before it can draw the home screen: the entry chunk and the home
- * screen's chunk with everything they import statically. Code loaded on demand (dialogs, toasts,
- * the pull gesture) is not counted; the browser run below checks that the screen really draws.
- */
-function firstScreenFiles(manifest: Record<string, ManifestChunk>): string[] {
+/** The entry chunk and the home screen's chunk with everything they import statically. */
+function moduleGraphFiles(manifest: Record<string, ManifestChunk>): string[] {
   const files = new Set<string>();
   const visit = (key: string) => {
     const chunk = manifest[key];
@@ -40,50 +41,94 @@ function firstScreenFiles(manifest: Record<string, ManifestChunk>): string[] {
   return [...files];
 }
 
-async function firstScreenBytes(): Promise<void> {
-  execFileSync(
-    'npx',
-    ['vite', 'build', '--outDir', OUT, '--emptyOutDir', '--manifest', '--logLevel', 'warn'],
-    {
-      stdio: 'inherit',
-      env: { ...process.env, VITE_DEBUG_LOG: 'false' },
-    },
-  );
-  const manifest = JSON.parse(readFileSync(path.join(OUT, '.vite/manifest.json'), 'utf8'));
-  const rows = firstScreenFiles(manifest).map((file) => {
-    const bytes = readFileSync(path.join(OUT, file));
-    return { file, raw: bytes.length, gzip: gzipSync(bytes, { level: 9 }).length };
-  });
-  const sum = (kind: string) => rows.filter((r) => r.file.endsWith(kind)).reduce((n, r) => n + r.gzip, 0);
-  const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
-  console.log('\nLoaded before the first screen (home), production build:');
-  for (const r of rows)
-    console.log(`  ${r.file.padEnd(48)} ${kb(r.raw).padStart(10)} raw ${kb(r.gzip).padStart(9)} gzip`);
-  console.log(
-    `  JavaScript ${kb(sum('.js'))} gzip, CSS ${kb(sum('.css'))} gzip, total ${kb(sum('.js') + sum('.css'))} gzip`,
-  );
-
-  // The same build, drawn in Chromium: the counted files are enough for the home screen.
-  const site = await serveStatic(OUT);
-  const browser = await chromium.launch({ executablePath: findChromium(), chromiumSandbox });
-  try {
-    const page = await browser.newPage({ viewport: { width: 375, height: 812 } });
-    const started = Date.now();
-    await page.goto(`${site.url}/index.html`);
-    await page.getByText('详情').first().waitFor();
-    console.log(`  home screen drawn in Chromium (${Date.now() - started} ms on this machine, unthrottled)`);
-  } finally {
-    await browser.close();
-    site.close();
-  }
+/** The stand-in operator server on a free port, with one user logged in. */
+async function startStandIn() {
+  const { app, context } = createApp({ seed: 1 });
+  const token = context.store.login('bench');
+  const server = serve({ fetch: app.fetch, hostname: '127.0.0.1', port: 0 });
+  await new Promise<void>((resolve) => server.once('listening', () => resolve()));
+  const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  const balance = String(context.store.user(token)?.balance);
+  return { url, token, balance, close: () => server.close() };
 }
 
+const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
+
 async function main(): Promise<void> {
-  await firstScreenBytes();
-  const figures = await benchRecords({ chromiumPath: findChromium(), baseUrl: '' });
-  console.log('\nEarned record with 1000 records loaded, CPU slowed 4x:');
-  for (const [name, value] of Object.entries(figures)) console.log(`  ${name}: ${value}`);
-  console.log(`\n${flavourBytesLines(flavourBytes()).join('\n')}`);
+  const chromiumPath = findChromium();
+  const standIn = await startStandIn();
+  const rows: [string, string, string][] = [];
+  const bytesLines: string[] = [];
+  try {
+    const flavours = flavourBytes({ VITE_DEV: 'true', VITE_TEST_BASE_URL: standIn.url });
+    bytesLines.push(...flavourBytesLines(flavours));
+    const http = flavours.find((f) => f.flavour === 'http');
+    const pkg = flavours.find((f) => f.flavour === 'package');
+    if (!http || !pkg) throw new Error('a flavour was not built');
+    const OUT = http.dir;
+    copyFileSync(path.join(ROOT, 'scripts/bench_baseline.html'), path.join(OUT, BASELINE));
+    const manifest = JSON.parse(readFileSync(path.join(OUT, '.vite/manifest.json'), 'utf8'));
+    const graph = moduleGraphFiles(manifest).reduce((n, f) => n + gzipBytes(path.join(OUT, f)), 0);
+
+    const site = await serveStatic(OUT);
+    let figures: Awaited<ReturnType<typeof benchFirstScreen>>;
+    try {
+      figures = await benchFirstScreen({
+        chromiumPath,
+        runs: RUNS,
+        token: standIn.token,
+        balance: standIn.balance,
+        targets: [
+          { name: 'baseline', url: `${site.url}/${BASELINE}?server=${encodeURIComponent(standIn.url)}` },
+          { name: 'module', url: `${site.url}/index.html`, root: OUT },
+          // Read from the phone's own storage: only the host call and the loads use the line.
+          { name: 'package', url: pathToFileURL(path.join(pkg.dir, 'index.html')).href },
+        ],
+      });
+    } finally {
+      site.close();
+    }
+    const base = figures.get('baseline');
+    const module = figures.get('module');
+    const offline = figures.get('package');
+    if (!base || !module || !offline) throw new Error('a page was not measured');
+    console.log(`\nBalance visible, ms from navigation start (${RUNS} cold loads each, interleaved):`);
+    console.log(`  baseline page: ${base.all.join(', ')}`);
+    console.log(`  module:        ${module.all.join(', ')}`);
+    console.log(`  package (file URL): ${offline.all.join(', ')}`);
+    console.log('  requested before the balance (median load):');
+    for (const f of module.filesBefore) console.log(`    ${f}  ${kb(gzipBytes(path.join(OUT, f)))} gzip`);
+
+    rows.push(['balance visible, baseline page (median)', `${base.balanceMs} ms`, '']);
+    rows.push(['balance visible, module (median)', `${module.balanceMs} ms`, '']);
+    rows.push(['ratio module / baseline', (module.balanceMs / base.balanceMs).toFixed(2), 'at most 2.0']);
+    rows.push(['JS + CSS requested before the balance', `${kb(module.bytesBefore)} gzip`, 'at most 80 KB']);
+    rows.push(['balance visible, offline package from a file URL', `${offline.balanceMs} ms`, '']);
+    rows.push(['ratio package / baseline', (offline.balanceMs / base.balanceMs).toFixed(2), '']);
+    rows.push(['JS + CSS of entry and home chunks (module graph)', `${kb(graph)} gzip`, '']);
+  } finally {
+    standIn.close();
+  }
+
+  const records = await benchRecords({ chromiumPath, baseUrl: '' });
+  rows.push(['records list, main thread per frame at 4000 px/s', `${records.frameMs} ms`, 'at most 8 ms']);
+  rows.push([
+    'records list, rows in the document while scrolling',
+    String(records.scrollRows),
+    'a few dozen',
+  ]);
+  rows.push(['records list, jump to a scrolled frame (median)', `${records.openToScrolledMs} ms`, '']);
+
+  console.log(`\n${bytesLines.join('\n')}`);
+  console.log(
+    '\nCPU 4x slower; first screen also 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up, cold cache, 375x667 @2x',
+  );
+  const w0 = Math.max(...rows.map((r) => r[0].length));
+  const w1 = Math.max(...rows.map((r) => r[1].length));
+  console.log(`| ${'figure'.padEnd(w0)} | ${'value'.padEnd(w1)} | target |`);
+  console.log(`|${'-'.repeat(w0 + 2)}|${'-'.repeat(w1 + 2)}|--------|`);
+  for (const [name, value, target] of rows)
+    console.log(`| ${name.padEnd(w0)} | ${value.padEnd(w1)} | ${target} |`);
 }
 
 await main();

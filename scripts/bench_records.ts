@@ -13,7 +13,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { chromium, type Page } from '@playwright/test';
+import { type CDPSession, chromium, type Page } from '@playwright/test';
 import { chromiumSandbox } from '../e2e/chromium';
 import { serveStatic } from './serve_static';
 
@@ -24,6 +24,8 @@ const PAGES = 50;
 const PAGE_SIZE = 20;
 const JUMPS = 12;
 const DAY = 86_400_000;
+const SCROLL_PX_PER_S = 4000;
+const SCROLL_MS = 3000;
 
 /** The answer for one page of the earned record, as the operator's server writes it. */
 function pageAnswer(pageNum: number): string {
@@ -150,10 +152,51 @@ function jump(page: Page, top: number) {
   );
 }
 
+/** The main thread's busy time so far, in ms. */
+async function taskMs(cdp: CDPSession): Promise<number> {
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  return (metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0) * 1000;
+}
+
+/**
+ * Scrolls the list steadily at SCROLL_PX_PER_S for SCROLL_MS, one step per frame, and gives the
+ * main thread's time per frame meanwhile and the most record rows in the document at once.
+ */
+async function steadyScroll(page: Page, cdp: CDPSession): Promise<{ frameMs: number; rows: number }> {
+  await page.evaluate(() => {
+    (document.querySelector('.record-scroll') as HTMLElement).scrollTop = 0;
+  });
+  await jump(page, 0);
+  const before = await taskMs(cdp);
+  // Written as text: the TypeScript runner would wrap the named step function in its own helper.
+  const { frames, rows } = (await page.evaluate(`new Promise((resolve) => {
+    const box = document.querySelector('.record-scroll');
+    let frames = 0;
+    let rows = 0;
+    let last;
+    let top = 0;
+    const started = performance.now();
+    const step = (now) => {
+      if (last !== undefined) {
+        top += (${SCROLL_PX_PER_S} * (now - last)) / 1000;
+        box.scrollTop = top;
+        frames++;
+      }
+      last = now;
+      rows = Math.max(rows, document.querySelectorAll('.record-row').length);
+      if (now - started < ${SCROLL_MS}) requestAnimationFrame(step);
+      else resolve({ frames, rows });
+    };
+    requestAnimationFrame(step);
+  })`)) as { frames: number; rows: number };
+  const after = await taskMs(cdp);
+  return { frameMs: Math.round(((after - before) / Math.max(frames, 1)) * 10) / 10, rows };
+}
+
 export async function benchRecords(opts: {
   chromiumPath: string;
   baseUrl: string;
-}): Promise<{ openToScrolledMs: number; rowElements: number }> {
+}): Promise<{ openToScrolledMs: number; rowElements: number; frameMs: number; scrollRows: number }> {
   const records = await startRecordServer();
   let site: { url: string; close(): void } | undefined;
   const browser = await chromium.launch({ executablePath: opts.chromiumPath, chromiumSandbox });
@@ -198,6 +241,7 @@ export async function benchRecords(opts: {
     });
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await cdp.send('Performance.enable');
 
     await page.goto(`${moduleUrl}/index.html?route=getIntegralRecord`);
     const loaded = await loadAllPages(page);
@@ -220,7 +264,13 @@ export async function benchRecords(opts: {
     }
     times.sort((a, b) => a - b);
     const median = times[Math.floor(times.length / 2)] ?? Number.NaN;
-    return { openToScrolledMs: Math.round(median * 10) / 10, rowElements };
+    const scroll = await steadyScroll(page, cdp);
+    return {
+      openToScrolledMs: Math.round(median * 10) / 10,
+      rowElements,
+      frameMs: scroll.frameMs,
+      scrollRows: scroll.rows,
+    };
   } finally {
     await browser.close();
     site?.close();
@@ -236,4 +286,8 @@ if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) 
     `  openToScrolledMs: ${figures.openToScrolledMs} (median of ${JUMPS} jumps to a scrolled frame)`,
   );
   console.log(`  rowElements: ${figures.rowElements} (record rows in the DOM, most at any jump)`);
+  console.log(
+    `  frameMs: ${figures.frameMs} (main-thread ms per frame, steady scroll at ${SCROLL_PX_PER_S} px/s)`,
+  );
+  console.log(`  scrollRows: ${figures.scrollRows} (record rows in the DOM, most while scrolling)`);
 }

@@ -1,0 +1,145 @@
+/**
+ * The time from navigation start to the balance on screen, and the JavaScript and CSS the browser
+ * requested before it, under a mid-range phone's profile: CPU slowed 4x, 150 ms round trip,
+ * 1.6 Mbit/s down and 750 kbit/s up, cold cache, 375x667 at DPR 2. Pages are loaded in turn, so
+ * the machine's other load falls on all of them alike; their ratio is the figure that counts.
+ */
+import path from 'node:path';
+import { type Browser, chromium } from '@playwright/test';
+import { chromiumSandbox } from '../e2e/chromium';
+import { gzipBytes } from './serve_static';
+
+export const PROFILE = {
+  cpuSlowdown: 4,
+  latencyMs: 150,
+  downloadBytesPerSecond: (1.6 * 1024 * 1024) / 8,
+  uploadBytesPerSecond: (750 * 1024) / 8,
+  viewport: { width: 375, height: 667 },
+  deviceScaleFactor: 2,
+};
+
+export interface LoadTarget {
+  name: string;
+  url: string;
+  /** The folder the page's files come from, to count their gzip sizes; none for no count. */
+  root?: string;
+}
+
+export interface LoadFigures {
+  /** Median ms from navigation start to the frame that shows the balance. */
+  balanceMs: number;
+  all: number[];
+  /** JavaScript and CSS requested before the balance showed, gzip bytes (median load). */
+  bytesBefore: number;
+  filesBefore: string[];
+}
+
+interface OneLoad {
+  ms: number;
+  files: string[];
+}
+
+// Page scripts are written as text: the TypeScript runner would wrap functions in its own helpers.
+
+/** In the page from its first script on: notes the frame in which the balance first reads `want`. */
+const watchBalance = (want: string) => `(() => {
+  const observer = new MutationObserver(() => {
+    const el = document.querySelector('[data-testid="total-score"]');
+    if (!el || el.textContent.trim() !== ${JSON.stringify(want)}) return;
+    observer.disconnect();
+    requestAnimationFrame(() => { window.__balanceAt = performance.now(); });
+  });
+  observer.observe(document, { subtree: true, childList: true, characterData: true });
+})();`;
+
+/** The module's host: answers the common body with `token`, every other call with nothing. */
+const actAsHost = (token: string) => `window.MethodChannelPlugin = {
+  postMessage(text) {
+    const { id, method } = JSON.parse(text);
+    const result = method === 'getCommonRequestBody' ? { token: ${JSON.stringify(token)}, platform: 'android' } : {};
+    setTimeout(() => window.MethodChannelPluginReply(JSON.stringify({ id, result })));
+  },
+};`;
+
+async function loadOnce(
+  browser: Browser,
+  target: LoadTarget,
+  token: string,
+  balance: string,
+): Promise<OneLoad> {
+  const context = await browser.newContext({
+    viewport: PROFILE.viewport,
+    deviceScaleFactor: PROFILE.deviceScaleFactor,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  });
+  try {
+    await context.addInitScript({ content: actAsHost(token) });
+    await context.addInitScript({ content: watchBalance(balance) });
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: PROFILE.latencyMs,
+      downloadThroughput: PROFILE.downloadBytesPerSecond,
+      uploadThroughput: PROFILE.uploadBytesPerSecond,
+    });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: PROFILE.cpuSlowdown });
+    await page.goto(target.url, { waitUntil: 'commit' });
+    await page.waitForFunction('window.__balanceAt !== undefined', null, { timeout: 60_000, polling: 100 });
+    return (await page.evaluate(`(() => {
+      const at = window.__balanceAt;
+      const files = performance
+        .getEntriesByType('resource')
+        .filter((e) => e.startTime < at && /\\.(js|css)$/.test(new URL(e.name).pathname))
+        .map((e) => new URL(e.name).pathname);
+      return { ms: at, files };
+    })()`)) as OneLoad;
+  } finally {
+    await context.close();
+  }
+}
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
+};
+
+/** `runs` cold loads of each target, interleaved and in alternating order. */
+export async function benchFirstScreen(opts: {
+  chromiumPath: string;
+  targets: LoadTarget[];
+  runs: number;
+  token: string;
+  balance: string;
+}): Promise<Map<string, LoadFigures>> {
+  const browser = await chromium.launch({ executablePath: opts.chromiumPath, chromiumSandbox });
+  const loads = new Map<string, OneLoad[]>(opts.targets.map((t) => [t.name, []]));
+  try {
+    // One load each first, unmeasured: the machine and the browser warm up alike for all.
+    for (const t of opts.targets) await loadOnce(browser, t, opts.token, opts.balance);
+    for (let run = 0; run < opts.runs; run++) {
+      const order = run % 2 === 0 ? opts.targets : [...opts.targets].reverse();
+      for (const t of order) loads.get(t.name)?.push(await loadOnce(browser, t, opts.token, opts.balance));
+    }
+  } finally {
+    await browser.close();
+  }
+  const figures = new Map<string, LoadFigures>();
+  for (const t of opts.targets) {
+    const list = loads.get(t.name) ?? [];
+    const all = list.map((l) => Math.round(l.ms));
+    const mid = list.find((l) => Math.round(l.ms) === median(all)) ?? list[0];
+    const filesBefore = mid?.files ?? [];
+    const root = t.root;
+    const bytesBefore =
+      root === undefined
+        ? 0
+        : filesBefore.reduce((n, f) => n + gzipBytes(path.join(root, decodeURIComponent(f))), 0);
+    figures.set(t.name, { balanceMs: median(all), all, bytesBefore, filesBefore });
+  }
+  return figures;
+}
