@@ -4,6 +4,7 @@ import { renderModule, setUpModule } from '../test/kit';
 import { Address } from './address';
 import { Api } from './api';
 import { useEntryScreen } from './entry_screen';
+import { decodeText, HttpClient } from './http_client';
 import { decodeBody, HttpManager } from './http_manager';
 import { LosslessNumber } from './json';
 
@@ -126,5 +127,34 @@ describe('decodeBody', () => {
     ['application/json', '<html>', '<html>'],
   ])('%s %s', (type, text, expected) => {
     expect(decodeBody(type, text)).toEqual(expected);
+  });
+});
+
+describe('HttpClient', () => {
+  it.each([
+    ['text/plain; charset=GBK', [0xc4, 0xe3, 0xba, 0xc3], '你好'],
+    ['application/json;charset="utf-8"', [0xe4, 0xbd, 0xa0], '你'],
+    ['application/json', [0xe4, 0xbd, 0xa0], '你'],
+    ['text/plain; charset=no-such-charset', [0x61], 'a'],
+  ])('decodes %s by its charset', (type, bytes, expected) => {
+    expect(decodeText(type, new Uint8Array(bytes).buffer)).toBe(expected);
+  });
+
+  it('ends an exchange that outlasts its time-out, and runs the error hooks in order', async () => {
+    const { server } = await setUpModule();
+    server.on(Address.GOODS_LIST, { hang: true });
+    const client = new HttpClient(server.url, 50);
+    const seen: string[] = [];
+    client.onResponse(undefined, (error) => {
+      seen.push(`first ${error.code}`);
+      throw error;
+    });
+    client.onResponse(undefined, (error) => {
+      seen.push(`second ${error.message}`);
+      return { status: 0, headers: {}, data: 'recovered', request: error.request };
+    });
+    const response = await client.post(Address.GOODS_LIST, '{}', {});
+    expect(response.data).toBe('recovered');
+    expect(seen).toEqual(['first ECONNABORTED', 'second timeout of 50ms exceeded']);
   });
 });

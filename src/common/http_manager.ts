@@ -1,17 +1,10 @@
-import axios, { type AxiosInstance, type AxiosResponse } from 'axios';
 import { Address } from './address';
+import { HttpClient, type HttpResponse } from './http_client';
 import { decodeJson, encodeJson, type JsonMap, type JsonValue } from './json';
 import { Loading } from './loading';
 import { LogsInterceptors } from './logs_interceptor';
 import { ResponseInterceptors } from './response_interceptor';
 import { ResultData, resultError } from './result_data';
-
-declare module 'axios' {
-  interface AxiosRequestConfig {
-    /** The body as a map, for the request log (the wire carries its JSON text). */
-    plainBody?: JsonMap;
-  }
-}
 
 // A browser has no connect-only time-out: this bounds the whole exchange so no overlay stays forever.
 const TIMEOUT_MS = 15000;
@@ -33,25 +26,14 @@ export function decodeBody(contentType: unknown, text: string): JsonValue {
 /** The module's single gateway to the operator's server. */
 export class HttpManager {
   private static instance: HttpManager | undefined;
-  private readonly dio: AxiosInstance;
+  private readonly dio: HttpClient;
 
   private constructor() {
-    this.dio = axios.create({
-      baseURL: Address.BASE_URL,
-      timeout: TIMEOUT_MS,
-      method: 'post',
-      responseType: 'text',
-      // Decoding is ours: axios would guess JSON and lose number forms.
-      transformResponse: [(data: unknown) => data],
-      transformRequest: [(data: unknown) => data],
-      validateStatus: (status) => status >= 200 && status < 300,
-    });
-    // The body's JSON content type is the only header the module sends.
-    delete this.dio.defaults.headers.common.Accept;
-    this.dio.interceptors.request.use(LogsInterceptors.onRequest);
-    this.dio.interceptors.response.use(decodeResponse);
-    this.dio.interceptors.response.use(LogsInterceptors.onResponse, LogsInterceptors.onError);
-    this.dio.interceptors.response.use(ResponseInterceptors.onResponse);
+    this.dio = new HttpClient(Address.BASE_URL, TIMEOUT_MS);
+    this.dio.onRequest(LogsInterceptors.onRequest);
+    this.dio.onResponse(decodeResponse);
+    this.dio.onResponse(LogsInterceptors.onResponse, LogsInterceptors.onError);
+    this.dio.onResponse(ResponseInterceptors.onResponse);
   }
 
   static getInstance(): HttpManager {
@@ -61,7 +43,7 @@ export class HttpManager {
   }
 
   private _normal(): void {
-    if (this.dio.defaults.baseURL !== Address.BASE_URL) this.dio.defaults.baseURL = Address.BASE_URL;
+    if (this.dio.baseURL !== Address.BASE_URL) this.dio.baseURL = Address.BASE_URL;
   }
 
   async post(
@@ -71,10 +53,13 @@ export class HttpManager {
   ): Promise<ResultData> {
     if (loading) Loading.show('加载中...');
     try {
-      const response = await this.dio.post<ResultData>(api, encodeJson(params), {
-        headers: { 'Content-Type': 'application/json; charset=utf-8' },
-        plainBody: params,
-      });
+      // The body's JSON content type is the only header the module sends.
+      const response = await this.dio.post(
+        api,
+        encodeJson(params),
+        { 'Content-Type': 'application/json; charset=utf-8' },
+        params,
+      );
       Loading.dismiss();
       return response.data instanceof ResultData ? response.data : resultError();
     } catch {
@@ -89,7 +74,7 @@ export class HttpManager {
   }
 }
 
-async function decodeResponse(response: AxiosResponse): Promise<AxiosResponse> {
+async function decodeResponse(response: HttpResponse): Promise<HttpResponse> {
   const text = typeof response.data === 'string' ? response.data : '';
   return { ...response, data: decodeBody(response.headers['content-type'], text) };
 }

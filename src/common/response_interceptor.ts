@@ -1,8 +1,8 @@
-import type { AxiosResponse } from 'axios';
 import { createElement, lazy, Suspense } from 'react';
 import { showDialog } from '../platform/dialog';
 import type { ScreenContext } from '../platform/navigator';
 import { getDialogContext } from './dialog_context';
+import type { HttpResponse } from './http_client';
 import type { JsonValue } from './json';
 import { NativeUtil } from './native_util';
 import { readMap } from './readers';
@@ -28,7 +28,7 @@ function textOrAbsent(value: unknown): string | undefined {
 
 /** Turns every answer into a ResultData and gives the module's only generic feedback. */
 export const ResponseInterceptors = {
-  async onResponse(response: AxiosResponse): Promise<AxiosResponse<ResultData>> {
+  async onResponse(response: HttpResponse): Promise<HttpResponse<ResultData>> {
     return { ...response, data: interpret(response.status, response.data as JsonValue | undefined) };
   },
 

@@ -197,14 +197,20 @@ describe.each(kinds)('$name record: the shared paging', (kind) => {
 
   it('a refresh after three pages asks for page 1 and shows that page alone', async () => {
     let balance = 120;
-    const { server } = await open(
-      kind,
-      serve(kind, { pages: 3 }, (pageNum) =>
-        pageNum === 1 && balance > 120
-          ? { data: { [kind.totalKey]: balance, [kind.pageKey]: { pages: 2, records: [record(9, 1)] } } }
-          : undefined,
-      ),
+    const pages = serve(kind, { pages: 3 }, (pageNum) =>
+      pageNum === 1 && balance > 120
+        ? { data: { [kind.totalKey]: balance, [kind.pageKey]: { pages: 2, records: [record(9, 1)] } } }
+        : undefined,
     );
+    // Page 2 of the new list waits, so the refreshed list can be looked at before it grows.
+    let release: () => void = () => {};
+    const held = new Promise<void>((r) => {
+      release = r;
+    });
+    const { server } = await open(kind, async (req) => {
+      if (balance > 120 && Number(req.body.pageNum) === 2) await held;
+      return pages(req);
+    });
     await rowsLoaded(20);
     reachEnd();
     await rowsLoaded(40);
@@ -213,7 +219,8 @@ describe.each(kinds)('$name record: the shared paging', (kind) => {
     balance = 300;
     await pullToRefresh();
     await rowsLoaded(1);
-    expect(pageNums(server, kind.path)).toEqual([1, 2, 3, 1]);
+    // One row stands at its end: page 2 may already be on its way, asked for by the list itself.
+    expect(pageNums(server, kind.path).slice(0, 4)).toEqual([1, 2, 3, 1]);
     expect(screen.getByText('记录9-1')).toBeTruthy();
     expect(screen.getByText('300')).toBeTruthy();
     expect(footer()).toBe('正在加载...');
@@ -222,6 +229,8 @@ describe.each(kinds)('$name record: the shared paging', (kind) => {
     await waitFor(() => expect(pageNums(server, kind.path)).toEqual([1, 2, 3, 1, 2]));
     // the pull asked for no overlay; the spinner did not wait for the answer
     expect(document.querySelector('.loading-barrier')).toBeNull();
+    release();
+    await rowsLoaded(21);
   });
 
   it('a failed further page is asked for again at the next end, and 已加载全部 waits for it', async () => {

@@ -1,0 +1,128 @@
+/**
+ * A small JSON-over-POST client on the browser's fetch: request and response hooks in a chain,
+ * one time-out for the whole exchange, the answer's text decoded by its declared charset.
+ */
+
+export interface HttpRequest {
+  baseURL: string;
+  url: string;
+  headers: Record<string, string>;
+  /** The wire body. */
+  body: string;
+  /** The body as a map, for the request log. */
+  plainBody?: unknown;
+}
+
+export interface HttpResponse<T = unknown> {
+  status: number;
+  /** Header names in lower case. */
+  headers: Record<string, string>;
+  data: T;
+  request: HttpRequest;
+}
+
+/** A failed exchange: no answer (`response` absent), or an answer outside 2xx. */
+export class HttpError extends Error {
+  name = 'HttpError';
+  constructor(
+    message: string,
+    readonly code: 'ERR_NETWORK' | 'ECONNABORTED' | 'ERR_BAD_RESPONSE',
+    readonly request: HttpRequest,
+    readonly response?: HttpResponse,
+  ) {
+    super(message);
+  }
+}
+
+type RequestHook = (request: HttpRequest) => Promise<HttpRequest> | HttpRequest;
+type ResponseHook = (response: HttpResponse) => Promise<HttpResponse> | HttpResponse;
+type ErrorHook = (error: HttpError) => Promise<HttpResponse> | HttpResponse;
+
+interface Hooks {
+  onResponse?: ResponseHook;
+  onError?: ErrorHook;
+}
+
+/** The charset named by a content type; UTF-8 when absent or unknown to the browser. */
+export function decodeText(contentType: string | undefined, bytes: ArrayBuffer): string {
+  const charset = /;\s*charset\s*=\s*"?([^";\s]+)/i.exec(contentType ?? '')?.[1];
+  try {
+    return new TextDecoder(charset ?? 'utf-8').decode(bytes);
+  } catch {
+    return new TextDecoder('utf-8').decode(bytes);
+  }
+}
+
+export class HttpClient {
+  private readonly requestHooks: RequestHook[] = [];
+  private readonly responseHooks: Hooks[] = [];
+
+  constructor(
+    public baseURL: string,
+    private readonly timeoutMs: number,
+  ) {}
+
+  onRequest(hook: RequestHook): void {
+    this.requestHooks.push(hook);
+  }
+
+  /** Hooks run in the order added; an error hook may turn a failure back into an answer. */
+  onResponse(onResponse?: ResponseHook, onError?: ErrorHook): void {
+    this.responseHooks.push({ onResponse, onError });
+  }
+
+  async post(url: string, body: string, headers: Record<string, string>, plainBody?: unknown) {
+    let request: HttpRequest = { baseURL: this.baseURL, url, headers: { ...headers }, body, plainBody };
+    for (const hook of this.requestHooks) request = await hook(request);
+    let outcome: Promise<HttpResponse> = this.send(request);
+    for (const { onResponse, onError } of this.responseHooks) {
+      outcome = outcome.then(onResponse, onError);
+    }
+    return outcome;
+  }
+
+  private async send(request: HttpRequest): Promise<HttpResponse> {
+    const abort = new AbortController();
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      abort.abort();
+    }, this.timeoutMs);
+    let response: HttpResponse;
+    try {
+      const answer = await fetch(request.baseURL + request.url, {
+        method: 'POST',
+        headers: request.headers,
+        body: request.body,
+        signal: abort.signal,
+        credentials: 'same-origin',
+      });
+      const headers: Record<string, string> = {};
+      answer.headers.forEach((value, name) => {
+        headers[name.toLowerCase()] = value;
+      });
+      const bytes = await answer.arrayBuffer();
+      response = {
+        status: answer.status,
+        headers,
+        data: decodeText(headers['content-type'], bytes),
+        request,
+      };
+    } catch {
+      throw timedOut
+        ? new HttpError(`timeout of ${this.timeoutMs}ms exceeded`, 'ECONNABORTED', request)
+        : new HttpError('Network Error', 'ERR_NETWORK', request);
+    } finally {
+      clearTimeout(timer);
+    }
+    if (response.status < 200 || response.status >= 300) {
+      throw new HttpError(
+        `Request failed with status code ${response.status}`,
+        'ERR_BAD_RESPONSE',
+        request,
+        response,
+      );
+    }
+    return response;
+  }
+}
