@@ -8,7 +8,7 @@
  *     await wk.open('file', 'cardLoss');             // or 'http'; the stub answers as iOS
  *     await wk.tap('button=挂失记录');                // WebdriverIO selectors: 'tag=exact text', 'tag*=part'
  *     await wk.see('*=暂无挂失记录～');
- *     await wk.backKey();
+ *     await wk.backKey();                         // or wk.tapBackArrow()
  *     await wk.pullDown('.card-loss-list');        // a finger's pull-to-refresh
  *   });
  *
@@ -187,6 +187,11 @@ export class WebKitModule {
 
   async tap(selector: string): Promise<void> {
     await (await this.see(selector)).click();
+  }
+
+  /** Taps the back arrow of the top screen (the screens under it are hidden from input). */
+  async tapBackArrow(): Promise<void> {
+    await this.tap('.page:not([aria-hidden="true"]) button[aria-label="返回"]');
   }
 
   /** A finger drags down from `from` px below the top of the element and lets go, as a pull-to-refresh. */
