@@ -5,11 +5,12 @@
  *
  *   import { expect, test } from './kit';
  *   test('opens the card loss records', async ({ wk, server }) => {
- *     await wk.open('file', 'cardLoss');             // or 'http'; the stub answers as iOS
- *     await wk.tap('button=挂失记录');                // WebdriverIO selectors: 'tag=exact text', 'tag*=part'
- *     await wk.see('*=暂无挂失记录～');
+ *     await wk.open('file', 'cardLoss');          // or 'http'; the stub answers as iOS unless told
+ *     await wk.tap('button=挂失记录');             // WebdriverIO selectors: 'tag=exact text', 'tag*=part', CSS
+ *     await wk.see('h1=挂失记录');
+ *     await wk.pullDown('.card-loss-list');       // a finger's pull-to-refresh
  *     await wk.backKey();                         // or wk.tapBackArrow()
- *     await wk.pullDown('.card-loss-list');        // a finger's pull-to-refresh
+ *     await wk.gone('h1=挂失记录');
  *   });
  *
  * WebDriver has no script that runs at document start, so each worker serves a copy of the
