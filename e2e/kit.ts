@@ -40,11 +40,21 @@ export interface HostOptions {
   platform: Platform;
   commonBody: CommonBodyMode;
   unknownMethods: UnknownMethodMode;
+  /** 关怀模式: the host starts the module with care=1. */
+  careMode: boolean;
 }
 
 interface Options extends HostOptions {
   /** Errors a test expects from the page (text or pattern); any other console error or uncaught exception fails it. */
   expectedErrors: (string | RegExp)[];
+  /**
+   * The WebView's text size in percent. It is emulated as the hosts set it: Chromium's mobile
+   * emulation (isMobile) turns on the text autosizer that Android's text zoom drives, and the
+   * module's document gets -webkit-text-size-adjust at this percentage before any of its scripts
+   * run, as an iOS host sets its text size. Every font size and line height is scaled, boxes are
+   * not, and a page that sets text-size-adjust itself refuses it, as on the devices.
+   */
+  textZoom: number;
 }
 
 /** The stand-in server, seen from one test: its token is a fresh user made for the test. */
@@ -119,6 +129,7 @@ export class HostKit {
       token: this.initialToken,
     });
     if (options.route !== null) params.set('route', options.route);
+    if (options.careMode) params.set('care', '1');
     await this.page.goto(`${this.webUrl}/host/?${params}`);
     await expect(this.frame).toBeAttached();
   }
@@ -290,6 +301,8 @@ export const test = base.extend<
   commonBody: ['valid', { option: true }],
   unknownMethods: ['notImplemented', { option: true }],
   expectedErrors: [[], { option: true }],
+  careMode: [false, { option: true }],
+  textZoom: [100, { option: true }],
   // Room for the phone frame (375 x 812) and the panel beside it.
   viewport: { width: 1280, height: 900 },
 
@@ -301,10 +314,30 @@ export const test = base.extend<
     await admin.clearFaults(kit.token);
   },
 
-  host: async ({ page, server, route, platform, commonBody, unknownMethods, expectedErrors }, use, info) => {
+  host: async (
+    { page, server, route, platform, commonBody, unknownMethods, careMode, expectedErrors, textZoom },
+    use,
+    info,
+  ) => {
     const problems = watchErrors(page, expectedErrors);
+    if (textZoom !== 100) {
+      await page.addInitScript((percent) => {
+        if (window.name !== 'module') return;
+        // The root element comes with the parser, still before the module's first script.
+        const apply = () => {
+          const root = document.documentElement;
+          if (root) root.style.setProperty('-webkit-text-size-adjust', `${percent}%`);
+          return root !== null;
+        };
+        if (!apply()) {
+          new MutationObserver((_, observer) => {
+            if (apply()) observer.disconnect();
+          }).observe(document, { childList: true });
+        }
+      }, textZoom);
+    }
     const host = new HostKit(page, webUrl(info), server.token);
-    await host.open({ route, platform, commonBody, unknownMethods });
+    await host.open({ route, platform, commonBody, unknownMethods, careMode });
     await use(host);
     expect(problems, 'unexpected errors in the page').toEqual([]);
   },

@@ -51,6 +51,15 @@ export function Controls({ host, state, serverUrl }: Props) {
         onChange={(platform) => void host.configure({ platform })}
       />
 
+      <label className="care-mode">
+        <input
+          type="checkbox"
+          checked={settings.careMode}
+          onChange={(event) => void host.configure({ careMode: event.target.checked })}
+        />{' '}
+        Care mode (关怀模式: care=1; restarts the module)
+      </label>
+
       <Choice
         legend='"getCommonRequestBody" answers'
         name="commonBody"

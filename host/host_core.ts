@@ -91,6 +91,8 @@ export interface HostSettings {
   actionCodes: string[];
   /** Wait before each reply, to see the module while the host is slow. */
   replyDelayMs: number;
+  /** 关怀模式: the module is started with care=1 beside its route. */
+  careMode: boolean;
 }
 
 export interface Session {
@@ -148,10 +150,15 @@ export const DEFAULT_SETTINGS: HostSettings = {
   unknownMethods: 'notImplemented',
   actionCodes: [...DEFAULT_ACTION_CODES],
   replyDelayMs: 0,
+  careMode: false,
 };
 
-export function moduleUrl(route: string | null): string {
-  return route ? `/index.html?route=${encodeURIComponent(route)}` : '/index.html';
+export function moduleUrl(route: string | null, careMode = false): string {
+  const params = new URLSearchParams();
+  if (route) params.set('route', route);
+  if (careMode) params.set('care', '1');
+  const query = params.toString();
+  return query ? `/index.html?${query}` : '/index.html';
 }
 
 export function commonRequestBody(token: string | null, platform: Platform): Record<string, unknown> {
@@ -227,6 +234,8 @@ export class DevHost {
     this.update({ settings: { ...before, ...change } });
     // The platform is fixed for the life of a WebView, so a new one needs a new start.
     if (change.platform && change.platform !== before.platform) this.start();
+    // The module reads its care mode once, at start.
+    else if (change.careMode !== undefined && change.careMode !== before.careMode) this.start();
     if (change.commonBody === 'expired' && before.commonBody !== 'expired') {
       await this.expireSession();
     } else if (change.commonBody === 'valid' && this.state.session.expired) {

@@ -19,7 +19,7 @@ export function PhoneFrame({ host, state }: { host: DevHost; state: HostState })
             id="module-frame"
             name="module"
             title="Module"
-            src={moduleUrl(route)}
+            src={moduleUrl(route, settings.careMode)}
             width={375}
             height={812}
           />

@@ -17,7 +17,7 @@ const TOKEN_KEY = 'devHost.token';
 
 /**
  * The host page's address says how to start: /host/?route=cardLoss&platform=ios&body=expired
- * &unknown=success&delay=500&token=... Values it does not know are ignored. The token is kept for
+ * &unknown=success&delay=500&care=1&token=... Values it does not know are ignored. The token is kept for
  * the tab, so reloading the host page keeps the same user.
  */
 export function readStartOptions(
@@ -34,6 +34,7 @@ export function readStartOptions(
   if (isOneOf<UnknownMethodMode>(unknown, ['notImplemented', 'success'])) settings.unknownMethods = unknown;
   const delay = Number(params.get('delay'));
   if (Number.isInteger(delay) && delay > 0) settings.replyDelayMs = delay;
+  if (params.get('care') === '1') settings.careMode = true;
 
   const route = params.get('route');
   const fromUrl = params.get('token');
@@ -54,6 +55,7 @@ export function startSearch(route: string | null, settings: HostSettings): strin
   params.set('body', settings.commonBody);
   if (settings.unknownMethods !== 'notImplemented') params.set('unknown', settings.unknownMethods);
   if (settings.replyDelayMs > 0) params.set('delay', String(settings.replyDelayMs));
+  if (settings.careMode) params.set('care', '1');
   return `?${params}`;
 }
 

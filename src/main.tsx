@@ -2,8 +2,10 @@ import { lazy, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import type { JsonMap, JsonValue } from './common/json';
 import { isHostCallFailure } from './common/native_util';
+import { readCareMode, startCareMode } from './platform/care_mode';
 import { debugLog } from './platform/debug_log';
 import { DialogLayer } from './platform/dialog';
+import { installLiveRegions } from './platform/live_region';
 import { Navigator, PageErrorBoundary, PageStack } from './platform/navigator';
 import { isIOS } from './platform/platform_identity';
 import { setStatusBarStyle } from './platform/status_bar';
@@ -71,8 +73,10 @@ export function main(): void {
     debugLog(`未完成的操作: ${(event.reason as Error).message}`);
     event.preventDefault();
   });
-  // The start route is read once; the host names it in the page's query.
+  // The start route and the care mode are read once; the host names them in the page's query.
   const route = new URLSearchParams(location.search).get('route');
+  startCareMode(readCareMode(location.search));
+  installLiveRegions();
   Navigator.start(buildRoute(route), resolveNamed);
   const container = document.getElementById('root');
   if (!container) throw new Error('The page has no #root element');

@@ -1,5 +1,6 @@
 import { createElement, lazy, Suspense } from 'react';
 import { showDialog } from '../platform/dialog';
+import { announce } from '../platform/live_region';
 import type { ScreenContext } from '../platform/navigator';
 import { getDialogContext } from './dialog_context';
 import type { HttpResponse } from './http_client';
@@ -65,6 +66,8 @@ export function interpret(status: number, body: JsonValue | undefined): ResultDa
 
 function openLoginDialog(context: ScreenContext, message: string | undefined): void {
   showErrorDialog = false;
+  // Said at once, even before the dialog's code has arrived and taken the focus.
+  announce(message ? `提示：${message}` : '提示', 'assertive');
   const handle = showDialog<'login'>(context, {
     back: 'close',
     render: (close) =>

@@ -1,7 +1,10 @@
+import { announce } from '../platform/live_region';
 import { isIOS } from '../platform/platform_identity';
 
 export type Gravity = 'top' | 'center' | 'bottom';
 export type ToastLength = 'short' | 'long';
+/** How a screen reader is told: information waits its turn, an error interrupts. */
+export type ToastKind = 'info' | 'error';
 
 type Show = (message: string, gravity: Gravity, durationMs: number) => Promise<void>;
 
@@ -17,16 +20,28 @@ let show: Show = async (message, gravity, durationMs) => {
 };
 
 export class ToastUtil {
-  static showToast(message: string | undefined, gravity: Gravity, length: ToastLength): void {
+  static showToast(
+    message: string | undefined,
+    gravity: Gravity,
+    length: ToastLength,
+    kind: ToastKind = 'error',
+  ): void {
     // A refusal without a message has nothing to tell; an empty black box would only puzzle.
     if (!message) return;
     const text = message;
     const durationMs = isIOS() ? IOS_MS : length === 'long' ? LONG_MS : SHORT_MS;
-    queue = queue.then(() => show(text, gravity, durationMs)).catch(() => {});
+    queue = queue
+      .then(() => {
+        // Read out as it appears; a line break is a pause, not a character.
+        announce(text.replace(/\s*\n\s*/g, ' '), kind === 'error' ? 'assertive' : 'polite');
+        return show(text, gravity, durationMs);
+      })
+      .catch(() => {});
   }
 
-  static showCenterToast(message: string | undefined): void {
-    ToastUtil.showToast(message, 'center', 'long');
+  /** Most toasts tell of a refusal or a missing input; the few that inform pass 'info'. */
+  static showCenterToast(message: string | undefined, kind: ToastKind = 'error'): void {
+    ToastUtil.showToast(message, 'center', 'long', kind);
   }
 
   /** Replaces the toast facility (tests). */

@@ -87,6 +87,7 @@ export function WebviewWidget({ url, title }: Props) {
       <div
         className="webview-progress"
         role="progressbar"
+        aria-label="页面加载进度"
         aria-valuenow={0}
         aria-valuemin={0}
         aria-valuemax={1}

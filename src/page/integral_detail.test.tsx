@@ -63,6 +63,8 @@ const tap = (name: string | RegExp) => fireEvent.click(screen.getByRole('button'
 const balance = () => screen.getByTestId('total-score').textContent;
 const labels = () => screen.getAllByRole('listitem').filter((li) => li.classList.contains('sign-day'));
 const marked = () => labels().filter((li) => li.getAttribute('aria-current') === 'date');
+/** The day's label as drawn, without the words said only to assistive technology. */
+const labelText = (li: HTMLElement) => li.querySelector('.sign-day-label')?.textContent;
 const fills = () =>
   [0, 1, 2, 3, 4, 5, 6].map((i) => screen.queryByTestId(`signed-${i}`)?.style.borderRadius ?? null);
 const hostCalls = (calls: string[]) => calls.filter((c) => c !== 'getCommonRequestBody');
@@ -82,7 +84,7 @@ describe('the home screen before any answer', () => {
     expect(balance()).toBe('0');
     expect(screen.getByText('已签到', { exact: false }).textContent).toBe('已签到 0 天');
     expect(screen.getByRole('button', { name: '立即签到' })).toBeTruthy();
-    expect(labels().map((li) => li.textContent)).toEqual(['', '', '', '', '', '', '']);
+    expect(labels().map(labelText)).toEqual(['', '', '', '', '', '', '']);
     expect(marked()).toEqual([]);
     expect(fills()).toEqual([null, null, null, null, null, null, null]);
     // Only the headings of the two sections.
@@ -151,9 +153,25 @@ describe('the week card', () => {
     },
   ])('$name', async ({ week, labels: expectedLabels, mark, fills: expectedFills }) => {
     await openHome({ [Address.WEEK_SIGN_STATE]: weekAnswer(week) });
-    expect(labels().map((li) => li.textContent)).toEqual(expectedLabels);
-    expect(marked().map((li) => li.textContent)).toEqual(mark);
+    expect(labels().map(labelText)).toEqual(expectedLabels);
+    expect(marked().map(labelText)).toEqual(mark);
     expect(fills()).toEqual(expectedFills);
+  });
+
+  it('says in words which days are signed and which is today; cells without a day say nothing', async () => {
+    await openHome({
+      [Address.WEEK_SIGN_STATE]: weekAnswer({ signInRecord: days('XX-X'), currentWeek: '3' }),
+    });
+    expect(labels().map((li) => li.textContent)).toEqual([
+      '周一，已签到',
+      '周二，已签到',
+      '周三，未签到，今天',
+      '周四，已签到',
+      '',
+      '',
+      '',
+    ]);
+    expect(document.querySelector('.sign-bar')?.getAttribute('aria-hidden')).toBe('true');
   });
 
   it('follows signInCount and todaySignIn without a record', async () => {
@@ -174,7 +192,7 @@ describe('loading', () => {
       [Address.TASK_LIST]: { data: { noviceTotal: 3, noviceDone: 1, other: [task()] } },
     });
     expect(balance()).toBe('120');
-    expect(labels()[0]?.textContent).toBe('周一');
+    expect(labelText(labels()[0] as HTMLElement)).toBe('周一');
     expect(screen.getByText('1/3')).toBeTruthy();
     expect(screen.queryAllByRole('button', { name: /积分兑换$/ })).toEqual([]);
     expect(toasts).toEqual(['服务繁忙']);

@@ -42,7 +42,7 @@ export default function IntegralDetail() {
         if (!result.success) return;
         onRefresh();
         const score = readInt(readMap(result.data)?.score);
-        if (score !== undefined) ToastUtil.showCenterToast(`签到成功\n+${score}积分`);
+        if (score !== undefined) ToastUtil.showCenterToast(`签到成功\n+${score}积分`, 'info');
       },
     });
   };
@@ -50,7 +50,7 @@ export default function IntegralDetail() {
   const _taskItemClick = (task: JsonMap, _index: number) => {
     if (isDone(task)) return;
     const code = readText(task.detailUrl);
-    if (code === 'updateApp') ToastUtil.showCenterToast('请前往应用市场升级至最新版本');
+    if (code === 'updateApp') ToastUtil.showCenterToast('请前往应用市场升级至最新版本', 'info');
     else if (code === 'scoreSignIn') signClick();
     else if (code) NativeUtil.instance.invoke(code);
   };

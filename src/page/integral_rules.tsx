@@ -1,4 +1,5 @@
 import { PrimaryTitleBar } from '../common/primary_title_bar';
+import { ScrollRegion } from '../common/scroll_region';
 import { useScreenContext } from '../platform/navigator';
 import './integral_rules.css';
 import { INTEGRAL_RULES_TEXT } from './integral_rules_text';
@@ -9,10 +10,10 @@ export default function IntegralRules() {
   return (
     <div className="integral-rules">
       <PrimaryTitleBar title="积分规则" weight={600} onBack={() => screen.pop()} />
-      <div className="integral-rules-body">
+      <ScrollRegion className="integral-rules-body" label="积分规则">
         <h2 className="integral-rules-heading">Orvale智能公交App积分规则</h2>
         <p className="integral-rules-text">{INTEGRAL_RULES_TEXT}</p>
-      </div>
+      </ScrollRegion>
     </div>
   );
 }

@@ -49,6 +49,13 @@ export function MyIntegralWidget(props: Props) {
             return (
               <li key={i} className="sign-day" aria-current={day.today ? 'date' : undefined}>
                 <span className="sign-day-label">{day.label}</span>
+                {day.label !== '' && (
+                  // The bar below shows the signed days by colour alone; readers get it in words.
+                  <span className="visually-hidden">
+                    {isSigned(signInRecord, i) ? '，已签到' : '，未签到'}
+                    {day.today ? '，今天' : ''}
+                  </span>
+                )}
                 <img
                   className="sign-day-mark"
                   src="images/ic_week_tag.png"
@@ -59,7 +66,7 @@ export function MyIntegralWidget(props: Props) {
             );
           })}
         </ol>
-        <div className="sign-bar">
+        <div className="sign-bar" aria-hidden="true">
           {DAYS.map((i) => (
             <span key={i} className="sign-bar-cell">
               {isSigned(signInRecord, i) && <DaySignState signInRecord={signInRecord} index={i} />}
@@ -78,13 +85,21 @@ function DaySignState({ signInRecord, index }: { signInRecord: JsonMap[] | undef
       className="sign-bar-fill"
       data-testid={`signed-${index}`}
       style={{ borderRadius: `${c.topLeft}px ${c.topRight}px ${c.bottomRight}px ${c.bottomLeft}px` }}
-    />
+    >
+      <span className="sign-bar-check">✓</span>
+    </span>
   );
 }
 
 export function SignStateButton({ signed, onClick }: { signed: boolean; onClick(): void }) {
   return (
-    <button type="button" className={`sign-button${signed ? ' sign-button-done' : ''}`} onClick={onClick}>
+    // Signed, the button does nothing but keeps its face; it says so to assistive technology.
+    <button
+      type="button"
+      className={`sign-button${signed ? ' sign-button-done' : ''}`}
+      aria-disabled={signed ? true : undefined}
+      onClick={onClick}
+    >
       {signed ? '已签到' : '立即签到'}
     </button>
   );

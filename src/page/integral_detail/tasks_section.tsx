@@ -57,7 +57,13 @@ function IntegrelTaskItem({ task, onClick }: { task: JsonMap; onClick(): void })
   const icon = readText(task.taskDetailIcon);
   const note = readText(task.note);
   return (
-    <button type="button" className="task-row" onClick={onClick}>
+    // A finished task does nothing when tapped; it says so to assistive technology.
+    <button
+      type="button"
+      className="task-row"
+      aria-disabled={isDone(task) ? true : undefined}
+      onClick={onClick}
+    >
       {icon ? <img className="task-icon" src={icon} alt="" /> : <span className="task-icon" />}
       <span className="task-text">
         <span className="task-name">{readText(task.taskName) ?? ''}</span>

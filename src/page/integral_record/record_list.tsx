@@ -1,6 +1,7 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { PullToRefresh } from 'antd-mobile';
 import { type ReactNode, useEffect, useRef } from 'react';
+import { ScrollRegion } from '../../common/scroll_region';
 
 interface Props {
   /** Rows in all: the header, the records and the footer. */
@@ -32,7 +33,7 @@ export function atScrollEnd(el: HTMLElement): boolean {
  * and reports its very end.
  */
 export function RecordList({ count, buildItemWidget, estimateSize, onEnd, onRefresh, rows, label }: Props) {
-  const scrollRef = useRef<HTMLDivElement>(null);
+  const scrollRef = useRef<HTMLElement>(null);
   const virtualizer = useVirtualizer({
     count,
     getScrollElement: () => scrollRef.current,
@@ -53,7 +54,7 @@ export function RecordList({ count, buildItemWidget, estimateSize, onEnd, onRefr
   useEffect(() => watchEnd(false), [rows]);
 
   return (
-    <div ref={scrollRef} className="record-scroll" onScroll={() => watchEnd(true)}>
+    <ScrollRegion ref={scrollRef} className="record-scroll" label={label} onScroll={() => watchEnd(true)}>
       <PullToRefresh
         onRefresh={async () => onRefresh()}
         headHeight={40}
@@ -78,6 +79,6 @@ export function RecordList({ count, buildItemWidget, estimateSize, onEnd, onRefr
           ))}
         </ul>
       </PullToRefresh>
-    </div>
+    </ScrollRegion>
   );
 }

@@ -6,6 +6,7 @@ import { numberValue } from '../../common/json';
 import { LumoAppBar } from '../../common/lumo_appbar';
 import { readMap, readMapList, readNumber, readText } from '../../common/readers';
 import { runLoad } from '../../common/screen_load';
+import { ScrollRegion } from '../../common/scroll_region';
 import './card_loss_list.css';
 
 /** The list asks for one page of this size; nothing beyond it is ever shown. */
@@ -46,7 +47,7 @@ function _buildEmptyView() {
 
 /** Only the rows in view (and a few around them) are in the page. */
 function RecordList({ records }: { records: JsonMap[] }) {
-  const scroller = useRef<HTMLDivElement>(null);
+  const scroller = useRef<HTMLElement>(null);
   const virtualizer = useVirtualizer({
     count: records.length,
     getScrollElement: () => scroller.current,
@@ -55,7 +56,7 @@ function RecordList({ records }: { records: JsonMap[] }) {
     overscan: 4,
   });
   return (
-    <div ref={scroller} className="card-loss-scroll">
+    <ScrollRegion ref={scroller} className="card-loss-scroll" label="挂失记录">
       <div className="card-loss-rows" style={{ height: virtualizer.getTotalSize() }}>
         {virtualizer.getVirtualItems().map((item) => (
           <div
@@ -69,7 +70,7 @@ function RecordList({ records }: { records: JsonMap[] }) {
           </div>
         ))}
       </div>
-    </div>
+    </ScrollRegion>
   );
 }
 
@@ -86,7 +87,10 @@ function _buildNormalItemView(records: JsonMap[], index: number) {
       </div>
       <div className="card-loss-item-line card-loss-item-second">
         <span className="card-loss-item-card">挂失卡号：{readText(record.cardNo) ?? ''}</span>
-        <span className="card-loss-item-state" style={{ color: failed ? '#FF3C3C' : '#333333' }}>
+        <span
+          className={`card-loss-item-state${failed ? ' card-loss-item-failed' : ''}`}
+          style={{ color: failed ? '#FF3C3C' : '#333333' }}
+        >
           {failed ? '挂失失败' : '已挂失'}
         </span>
       </div>

@@ -1,6 +1,7 @@
 import { type JsonValue, jsonNumberText } from '../../common/json';
 import { LumoAppBar } from '../../common/lumo_appbar';
 import { readMap, readNumber, readText } from '../../common/readers';
+import { ScrollRegion } from '../../common/scroll_region';
 import { EmptyView } from './invoicing/empty_view';
 import './invoice_history.css';
 
@@ -34,7 +35,9 @@ export default function InvoiceHistoryOrderList({ orders, content }: Props) {
     list.length === 0 ? (
       <EmptyView text="暂无订单～" />
     ) : (
-      <div className="invoice-history-scroll">{list.map(_buildNormalItemView)}</div>
+      <ScrollRegion className="invoice-history-scroll" label="订单">
+        {list.map(_buildNormalItemView)}
+      </ScrollRegion>
     );
 
   return (

@@ -62,9 +62,11 @@ describe('InvoiceList', () => {
     expect(summary()).toBe('0个订单，共0.0元');
   });
 
-  it('sends an empty id list from a grey "下一步"', async () => {
+  it('sends an empty id list from a grey "下一步", which says it is disabled', async () => {
     const { user, server } = await start([txn('01', 11)]);
-    expect(screen.getByRole('button', { name: '下一步' }).style.background).toBe('rgb(209, 209, 209)');
+    const next = screen.getByRole('button', { name: '下一步' });
+    expect(next.className).toContain('invoice-list-next-off');
+    expect(next.getAttribute('aria-disabled')).toBe('true');
     expect(await submitted(user, server)).toEqual([]);
   });
 
@@ -78,7 +80,9 @@ describe('InvoiceList', () => {
     await user.click(item('01'));
     await user.click(item('02'));
     expect(summary()).toBe(text);
-    expect(screen.getByRole('button', { name: '下一步' }).style.background).toContain('linear-gradient');
+    const next = screen.getByRole('button', { name: '下一步' });
+    expect(next.className).toContain('invoice-list-next-on');
+    expect(next.hasAttribute('aria-disabled')).toBe(false);
   });
 
   it.each([

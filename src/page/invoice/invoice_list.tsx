@@ -1,5 +1,5 @@
 import { PullToRefresh } from 'antd-mobile';
-import { type CSSProperties, lazy, useCallback, useEffect, useRef, useState } from 'react';
+import { lazy, useCallback, useEffect, useRef, useState } from 'react';
 import { Api } from '../../common/api';
 import { doubleText, type JsonMap, jsonNumberText } from '../../common/json';
 import { LumoAppBar } from '../../common/lumo_appbar';
@@ -64,10 +64,9 @@ export default function InvoiceList({ cardNo }: { cardNo?: string }) {
   const _selectAll = () => apply(selectAll(selection, _dataList));
   const _getSelectAccount = () => selectAccount(selection);
 
-  const _getConfirmBtnBg = (): CSSProperties =>
-    selection.selectList.length > 0
-      ? { background: 'linear-gradient(to right, #439DFF, #457EFF)' }
-      : { background: '#D1D1D1' };
+  /** The button's look: the blue gradient with a selection, flat grey without. */
+  const _getConfirmBtnBg = (): string =>
+    selection.selectList.length > 0 ? 'invoice-list-next-on' : 'invoice-list-next-off';
 
   const _submitOrderList = async () => {
     if (submitting.current) return;
@@ -115,8 +114,12 @@ export default function InvoiceList({ cardNo }: { cardNo?: string }) {
           </span>
           <span className="invoice-list-line">
             <span className="invoice-list-card">卡号：{readText(record.cardId) ?? ''}</span>
-            <span className="invoice-list-amount">{amount === undefined ? '' : jsonNumberText(amount)}</span>
-            <span className="invoice-list-unit">元</span>
+            <span className="invoice-list-sum">
+              <span className="invoice-list-amount">
+                {amount === undefined ? '' : jsonNumberText(amount)}
+              </span>
+              <span className="invoice-list-unit">元</span>
+            </span>
           </span>
         </span>
       </button>
@@ -149,8 +152,9 @@ export default function InvoiceList({ cardNo }: { cardNo?: string }) {
         </button>
         <button
           type="button"
-          className="invoice-list-next"
-          style={_getConfirmBtnBg()}
+          className={`invoice-list-next ${_getConfirmBtnBg()}`}
+          // Grey, it looks disabled and says so, yet a tap still sends the request.
+          aria-disabled={selection.selectList.length === 0 ? true : undefined}
           onClick={() => void _submitOrderList()}
         >
           下一步

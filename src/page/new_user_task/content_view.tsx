@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { type JsonMap, jsonNumberText } from '../../common/json';
 import { NativeUtil } from '../../common/native_util';
 import { readInt, readNumber, readText } from '../../common/readers';
+import { ScrollRegion } from '../../common/scroll_region';
 import { ToastUtil } from '../../common/toast_util';
 
 export const NOVICE_EXPLANATION = [
@@ -18,7 +19,7 @@ const isDone = (task: JsonMap) => readInt(task.completeState) === 1;
 function _clickItem(_index: number, task: JsonMap): void {
   if (isDone(task)) return;
   const code = readText(task.detailUrl);
-  if (code === 'rechargeBalance') ToastUtil.showCenterToast('请前往乘车码界面充值');
+  if (code === 'rechargeBalance') ToastUtil.showCenterToast('请前往乘车码界面充值', 'info');
   else if (code) NativeUtil.instance.invoke(code);
 }
 
@@ -31,7 +32,7 @@ export function ContentView({ list: given }: { list: JsonMap[] | undefined }) {
   }
   const count = list.length + 1;
   return (
-    <div className="new-user-list">
+    <ScrollRegion className="new-user-list" label="新手任务">
       <ul className="new-user-cards">
         {list.map((task, p) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: the list is fixed for the screen's life
@@ -44,7 +45,7 @@ export function ContentView({ list: given }: { list: JsonMap[] | undefined }) {
         <h2>新手任务说明</h2>
         <p>{NOVICE_EXPLANATION}</p>
       </section>
-    </div>
+    </ScrollRegion>
   );
 }
 
@@ -67,6 +68,7 @@ function TaskCard({ task, onClick }: { task: JsonMap; onClick(): void }) {
       <button
         type="button"
         className={`new-user-card-button${done ? ' new-user-card-button-done' : ''}`}
+        aria-disabled={done ? true : undefined}
         onClick={onClick}
       >
         {readText(done ? task.endTaskNote : task.startTaskNote) ?? ''}
