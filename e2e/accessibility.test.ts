@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { FrameLocator, Page } from '@playwright/test';
-import { CARD, openList, pickDate } from './invoicing_steps';
+import { openList } from './invoicing_steps';
 import { expect, type HostOptions, picturesLoaded, type ServerKit, test } from './kit';
 
 /**
@@ -210,6 +210,190 @@ for (const careMode of [false, true]) {
   });
 }
 
-// keep the imports used while the file grows
-void CARD;
-void pickDate;
+test.describe('focus and announcements', () => {
+  test.use({ route: 'cardLoss' });
+
+  test('a toast reaches the live region; a dialog takes the focus, keeps it and gives it back; a push moves it to the heading and the pop back', async ({
+    host,
+    module,
+  }) => {
+    const confirm = module.getByRole('button', { name: '确定' });
+    await confirm.press('Enter');
+    await expect(module.locator('[data-live-region="assertive"]')).toHaveText('请输入正确的身份证号');
+
+    await module.getByPlaceholder('请填写身份证号码').fill('310104199003071231');
+    await confirm.press('Enter');
+    const dialog = module.getByRole('dialog', { name: '提示' });
+    await expect(dialog).toBeFocused();
+    await expect(dialog.getByRole('button', { name: '是' })).toBeVisible();
+    // Tab goes round the dialog's two actions and never back to the screen.
+    const focused = () => module.locator(':focus').textContent();
+    const seen: (string | null)[] = [];
+    for (let i = 0; i < 4; i++) {
+      await host.page.keyboard.press('Tab');
+      seen.push(await focused());
+    }
+    expect(seen).toEqual(['否', '是', '否', '是']);
+    await host.page.keyboard.press('Shift+Tab');
+    await host.page.keyboard.press('Enter');
+    await expect(dialog).toHaveCount(0);
+    await expect(confirm).toBeFocused();
+
+    const records = module.getByRole('button', { name: '挂失记录' });
+    await records.press('Enter');
+    await expect(module.getByRole('heading', { name: '挂失记录' })).toBeFocused();
+    // Only the top screen is there for a reader.
+    await expect(module.getByRole('heading', { name: '卡片挂失' })).toHaveCount(0);
+    await host.backKey();
+    await expect(records).toBeFocused();
+  });
+});
+
+/**
+ * Boxes of text whose text runs past them (wider than the box, or taller where the box does not
+ * scroll), but for those whose ellipsis the screen asks for. A box of text is a block that holds
+ * text and no further blocks: its text can only be cut, or spill onto its neighbours.
+ */
+async function clippedTexts(module: FrameLocator): Promise<string[]> {
+  return module.locator('body').evaluate((body, allowed) => {
+    const found: string[] = [];
+    const isBlock = (el: Element) => !/^(inline|none|contents)/.test(getComputedStyle(el).display);
+    for (const el of body.querySelectorAll<HTMLElement>('*')) {
+      if (el.closest('.visually-hidden, [aria-hidden="true"], svg, input')) continue;
+      if (!el.textContent?.trim() || el.matches(allowed)) continue;
+      const style = getComputedStyle(el);
+      if (!isBlock(el) || [...el.children].some(isBlock)) continue;
+      const scrolls = /auto|scroll/.test(style.overflowY);
+      const wide = el.scrollWidth > el.clientWidth + 1;
+      const tall = !scrolls && el.scrollHeight > el.clientHeight + 1;
+      if (wide || tall) found.push(`${el.className || el.tagName}: ${el.textContent.trim().slice(0, 30)}`);
+    }
+    return found;
+  }, ELLIPSIS_ASKED_FOR.join(', '));
+}
+
+/** One-line texts that the screens cut with an ellipsis by design; their whole text stays in the page. */
+const ELLIPSIS_ASKED_FOR = [
+  '.goods-name',
+  '.invoice-list-card',
+  '.invoice-history-content',
+  '.card-loss-item-card',
+  '.card-loss-label',
+];
+
+async function scrollThrough(module: FrameLocator, scroller: string, check: () => Promise<void>) {
+  const region = module.locator(scroller);
+  const steps = await region.evaluate((el) => Math.ceil(el.scrollHeight / el.clientHeight));
+  for (let i = 0; i < steps; i++) {
+    await region.evaluate((el, n) => el.scrollTo(0, n * el.clientHeight), i);
+    await check();
+  }
+}
+
+for (const careMode of [false, true]) {
+  test.describe(careMode ? 'text at 200 % in the care mode' : 'text at 200 %', () => {
+    // How the WebView's text size is emulated: see the kit's textZoom.
+    test.use({ textZoom: 200, isMobile: true, careMode });
+
+    test('the home screen cuts no text and hides no price, task or title', async ({ module, shot }) => {
+      await balanceShown(module);
+      // The text size is honoured, not refused: the 18 px title is drawn at twice its size.
+      await expect(module.getByRole('heading', { name: '详情' })).toHaveCSS(
+        'font-size',
+        careMode ? '45px' : '36px',
+      );
+      await expect(module.locator('.task-row')).not.toHaveCount(0);
+      await picturesLoaded(module);
+      let part = 0;
+      await scrollThrough(module, '.integral-detail-body', async () => {
+        expect(await clippedTexts(module)).toEqual([]);
+        await shot(`home ${careMode ? 'care ' : ''}${++part}`);
+      });
+      // The price keeps its number even on a tile too narrow for one line of it.
+      await expect(module.locator('.goods-price').first()).toBeVisible();
+      const price = await module
+        .locator('.goods-price span')
+        .first()
+        .evaluate((el) => el.scrollWidth <= el.clientWidth);
+      expect(price).toBe(true);
+    });
+
+    test.describe(() => {
+      test.use({ route: 'inputCardNo' });
+      test('the invoicing entry and the invoice list cut no text', async ({ module, server, shot }) => {
+        await expect(module.getByRole('button', { name: '确定' })).toBeVisible();
+        await picturesLoaded(module);
+        expect(await clippedTexts(module)).toEqual([]);
+        await shot(`invoicing entry${careMode ? ' care' : ''}`);
+        await openList(module, server);
+        await module.locator('.invoice-list-item').first().click();
+        await picturesLoaded(module);
+        expect(await clippedTexts(module)).toEqual([]);
+        // The title and the action beside it do not overlap.
+        const [title, action] = [
+          await module.getByRole('heading', { name: '开具发票' }).boundingBox(),
+          await module.getByRole('button', { name: '开票历史' }).boundingBox(),
+        ];
+        expect((title?.x ?? 0) + (title?.width ?? 0)).toBeLessThanOrEqual(action?.x ?? 0);
+        await shot(`invoice list${careMode ? ' care' : ''}`);
+      });
+    });
+  });
+}
+
+test.describe('care mode targets', () => {
+  test.use({ careMode: true });
+
+  /** Controls smaller than 44 × 44 CSS pixels on the screen as it is now. */
+  async function smallTargets(module: FrameLocator): Promise<string[]> {
+    return module.locator('body').evaluate((body) =>
+      [
+        ...body.querySelectorAll<HTMLElement>(
+          'button, a[href], input, [role="button"]:not(.adm-mask-aria-button), .adm-picker-header-button',
+        ),
+      ]
+        .filter((el) => el.getClientRects().length > 0 && !el.closest('[aria-hidden="true"]'))
+        .filter((el) => {
+          const box = el.getBoundingClientRect();
+          return box.width < 43.5 || box.height < 43.5;
+        })
+        .map((el) => `${el.className}: ${el.textContent?.trim() || el.getAttribute('aria-label')}`),
+    );
+  }
+
+  test('every control on the home screen is at least 44 × 44', async ({ module, shot }) => {
+    await balanceShown(module);
+    await expect(module.locator('.task-row')).not.toHaveCount(0);
+    expect(await smallTargets(module)).toEqual([]);
+    await picturesLoaded(module);
+    await shot('home in the care mode');
+  });
+
+  test.describe(() => {
+    test.use({ route: 'inputCardNo' });
+    test('every control of the invoicing entry, the date picker and the invoice list is at least 44 × 44', async ({
+      module,
+      server,
+      shot,
+    }) => {
+      await expect(module.getByRole('button', { name: '确定' })).toBeVisible();
+      expect(await smallTargets(module)).toEqual([]);
+      await module.getByRole('button', { name: '选择充值日期' }).click();
+      await expect(module.locator('.adm-picker-view-column')).toHaveCount(3);
+      expect(await smallTargets(module)).toEqual([]);
+      await module.locator('.adm-picker-header-button', { hasText: '取消' }).click();
+      await expect(module.locator('.adm-picker-view-column')).toHaveCount(0);
+      await openList(module, server);
+      expect(await smallTargets(module)).toEqual([]);
+      await picturesLoaded(module);
+      await shot('invoice list in the care mode');
+    });
+  });
+
+  test('signed days carry a tick as well as the colour', async ({ module }) => {
+    await balanceShown(module);
+    const signed = module.locator('.sign-bar-fill');
+    await expect(signed).not.toHaveCount(0);
+    await expect(signed.first().locator('.sign-bar-check')).toBeVisible();
+  });
+});

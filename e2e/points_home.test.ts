@@ -29,7 +29,7 @@ test("the home screen shows the server's balance, week and goods, the grid sized
 }) => {
   await expect(balance(module)).toHaveText('120');
   await expect(module.locator('.sign-day-label')).toHaveText(WEEKDAYS);
-  await expect(module.locator('.sign-day[aria-current="date"]')).toHaveText(todayLabel());
+  await expect(module.locator('.sign-day[aria-current="date"] .sign-day-label')).toHaveText(todayLabel());
   await expect(module.getByRole('button', { name: '立即签到' })).toBeVisible();
   await expect(module.locator('.goods-name')).toHaveText([
     '9折乘车券',
@@ -99,7 +99,7 @@ test('a sign-in: the toast on two lines, the face "已签到", the new balance; 
   await expect(module.getByRole('button', { name: '已签到', exact: true })).toBeVisible();
   await expect(balance(module)).toHaveText('125');
   await expect(module.locator('.sign-card-count em')).toHaveText(String(count + 1));
-  await expect(module.locator('.sign-day[aria-current="date"]')).toHaveText(todayLabel());
+  await expect(module.locator('.sign-day[aria-current="date"] .sign-day-label')).toHaveText(todayLabel());
   const today = WEEKDAYS.indexOf(todayLabel());
   await expect(module.getByTestId(`signed-${today}`)).toBeVisible();
   // Two lines, one above the other.

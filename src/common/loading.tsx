@@ -1,3 +1,4 @@
+import { useEffect, useState } from 'react';
 import { type DialogHandle, showDialog } from '../platform/dialog';
 import { getDialogContext } from './dialog_context';
 import './loading.css';
@@ -11,7 +12,12 @@ export class Loading {
     const context = getDialogContext();
     if (!context || loadingStatus) return;
     loadingStatus = true;
-    overlay = showDialog<void>(context, { back: 'refuse', render: () => <LoadingView text={text} /> });
+    overlay = showDialog<void>(context, {
+      back: 'refuse',
+      label: text,
+      focus: 'keep',
+      render: () => <LoadingView text={text} />,
+    });
   }
 
   static dismiss(): void {
@@ -27,13 +33,16 @@ export class Loading {
 }
 
 export function LoadingView({ text }: { text: string }) {
+  // A live region announces what changes in it: the text comes once the region is in the page.
+  const [shown, setShown] = useState(false);
+  useEffect(() => setShown(true), []);
   return (
     <div className="loading-barrier">
       <div className="loading-box" role="status" aria-live="polite">
         <svg className="loading-spinner" viewBox="0 0 40 40" aria-hidden="true">
           <circle cx="20" cy="20" r="16" fill="none" strokeWidth="4" />
         </svg>
-        <span className="loading-text">{text}</span>
+        <span className="loading-text">{shown ? text : ''}</span>
       </div>
     </div>
   );

@@ -70,6 +70,7 @@ function openLoginDialog(context: ScreenContext, message: string | undefined): v
   announce(message ? `提示：${message}` : '提示', 'assertive');
   const handle = showDialog<'login'>(context, {
     back: 'close',
+    label: '提示',
     render: (close) =>
       createElement(
         Suspense,

@@ -19,6 +19,21 @@ describe('ToastUtil', () => {
     ToastUtil.showCenterToast('三');
     await vi.waitFor(() => expect(shown).toEqual(['一/center/3500', '二/center/3500', '三/center/3500']));
   });
+
+  it('writes every toast to the live region outside the toast layer: errors assertive, information polite', async () => {
+    ToastUtil.setFacility(async () => {});
+    const region = (kind: string) => document.querySelector(`[data-live-region="${kind}"]`);
+    ToastUtil.showCenterToast('请输入卡号');
+    await vi.waitFor(() => expect(region('assertive')?.textContent).toBe('请输入卡号'));
+    expect(region('assertive')?.getAttribute('aria-live')).toBe('assertive');
+    ToastUtil.showCenterToast('签到成功\n+5积分', 'info');
+    await vi.waitFor(() => expect(region('polite')?.textContent).toBe('签到成功 +5积分'));
+    // The same text again is written anew, so that it is read again.
+    ToastUtil.showCenterToast('请输入卡号');
+    await vi.waitFor(() => expect(region('assertive')?.textContent).toBe(''));
+    await vi.waitFor(() => expect(region('assertive')?.textContent).toBe('请输入卡号'));
+    expect(region('assertive')?.parentElement).toBe(document.body);
+  });
 });
 
 describe('platform identity', () => {

@@ -61,7 +61,9 @@ async function openHome(answers: Record<string, Answer | Handler> = {}) {
 const settle = () => act(() => new Promise((r) => setTimeout(r, 80)));
 const tap = (name: string | RegExp) => fireEvent.click(screen.getByRole('button', { name }));
 const balance = () => screen.getByTestId('total-score').textContent;
-const labels = () => screen.getAllByRole('listitem').filter((li) => li.classList.contains('sign-day'));
+const labels = () =>
+  // The loading overlay, while up, hides the screen from assistive technology; the cells stay drawn.
+  screen.getAllByRole('listitem', { hidden: true }).filter((li) => li.classList.contains('sign-day'));
 const marked = () => labels().filter((li) => li.getAttribute('aria-current') === 'date');
 /** The day's label as drawn, without the words said only to assistive technology. */
 const labelText = (li: HTMLElement) => li.querySelector('.sign-day-label')?.textContent;
@@ -83,7 +85,8 @@ describe('the home screen before any answer', () => {
     await waitFor(() => expect(harness.server.requests).toHaveLength(4));
     expect(balance()).toBe('0');
     expect(screen.getByText('已签到', { exact: false }).textContent).toBe('已签到 0 天');
-    expect(screen.getByRole('button', { name: '立即签到' })).toBeTruthy();
+    // The screen lies under the loading overlay, hidden from assistive technology meanwhile.
+    expect(screen.getByRole('button', { name: '立即签到', hidden: true })).toBeTruthy();
     expect(labels().map(labelText)).toEqual(['', '', '', '', '', '', '']);
     expect(marked()).toEqual([]);
     expect(fills()).toEqual([null, null, null, null, null, null, null]);
@@ -259,10 +262,11 @@ describe('the title bar and the header link', () => {
 });
 
 describe('signClick', () => {
-  it('sends nothing while todaySignIn is true', async () => {
+  it('sends nothing while todaySignIn is true, and the button says it is disabled', async () => {
     const { server, toasts } = await openHome({
       [Address.WEEK_SIGN_STATE]: weekAnswer({ todaySignIn: true }),
     });
+    expect(screen.getByRole('button', { name: '已签到' }).getAttribute('aria-disabled')).toBe('true');
     tap('已签到');
     await settle();
     expect(server.requestsTo(Address.USER_SIGN_IN)).toEqual([]);
@@ -335,6 +339,8 @@ describe('the task section', () => {
     expect(rows[1]?.querySelector('img')?.getAttribute('src')).toBe('http://127.0.0.1:1/icon.svg');
     expect(rows[2]?.querySelector('.task-divider')).toBeNull();
     expect(rows[3]?.querySelector('.task-badge-done')?.textContent).toBe('已签到');
+    // Only the finished task does nothing when tapped, and says so.
+    expect(rows.map((r) => r.getAttribute('aria-disabled'))).toEqual([null, null, null, 'true']);
   });
 
   it.each([
@@ -444,8 +450,8 @@ describe('the goods section', () => {
       [Address.GOODS_LIST]: { data: [goods(7, { goodsName: '9折乘车券' })] },
     });
     fireEvent.click(tiles()[0] as HTMLElement);
-    const dialog = await screen.findByRole('dialog');
-    expect(within(dialog).getByText('确认')).toBeTruthy();
+    const dialog = await screen.findByRole('dialog', { name: '确认' });
+    expect(await within(dialog).findByText('确认')).toBeTruthy();
     expect(within(dialog).getByText('用40积分兑换 9折乘车券？(有效期:2021-06-01-2021-06-30)')).toBeTruthy();
     fireEvent.click(document.querySelector('.adm-mask') as HTMLElement);
     await settle();
@@ -460,7 +466,7 @@ describe('the goods section', () => {
     await openHome({ [Address.GOODS_LIST]: { data: [goods(7, { onlineTime: 8_640_000_000_000_001 })] } });
     fireEvent.click(tiles()[0] as HTMLElement);
     const dialog = await screen.findByRole('dialog');
-    expect(within(dialog).getByText('用40积分兑换 乘车券7？(有效期:-2021-06-30)')).toBeTruthy();
+    expect(await within(dialog).findByText('用40积分兑换 乘车券7？(有效期:-2021-06-30)')).toBeTruthy();
   });
 
   it('an accepted exchange: confirmation closes, success shows, the balance follows, the grid stays', async () => {
@@ -480,7 +486,8 @@ describe('the goods section', () => {
     await waitFor(() => expect(balance()).toBe('80'));
     expect(server.requestsTo(Address.EXCHANGE_GOODS).map((r) => r.body.goodsId)).toEqual([8]);
     expect(requestCounts(server)).toEqual([2, 1, 1, 1]);
-    expect(tiles()).toHaveLength(2);
+    // Under the success dialog, hidden from assistive technology but still drawn.
+    expect(screen.queryAllByRole('button', { name: /积分兑换$/, hidden: true })).toHaveLength(2);
 
     fireEvent.click(document.querySelector('.adm-mask') as HTMLElement);
     await settle();

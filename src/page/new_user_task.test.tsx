@@ -66,7 +66,11 @@ describe('the new-user task screen', () => {
     expect(await screen.findByText('+20积分')).toBeTruthy();
     expect(screen.getByText('+5.0积分')).toBeTruthy();
     expect(screen.getByRole('button', { name: '去完成' }).className).toBe('new-user-card-button');
-    expect(screen.getByRole('button', { name: '已完成' }).className).toContain('new-user-card-button-done');
+    expect(screen.getByRole('button', { name: '去完成' }).hasAttribute('aria-disabled')).toBe(false);
+    const done = screen.getByRole('button', { name: '已完成' });
+    expect(done.className).toContain('new-user-card-button-done');
+    // It does nothing when tapped, and says so.
+    expect(done.getAttribute('aria-disabled')).toBe('true');
   });
 
   it.each([

@@ -1,9 +1,9 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { MyApp } from '../main';
 import { setUpModule } from '../test/kit';
 import { layerCount } from './back_stack';
-import { showDialog } from './dialog';
+import { type DialogHandle, showDialog } from './dialog';
 import { Navigator } from './navigator';
 
 function Broken(): never {
@@ -30,5 +30,83 @@ describe('the dialog layer', () => {
     expect(vi.mocked(console.log).mock.calls.flat().join('\n')).toContain('对话框错误: Invalid time value');
     // React reports the caught error once; nothing else goes wrong.
     expect(reported.mock.calls.map((c) => (c[1] as Error).message)).toEqual(['Invalid time value']);
+  });
+});
+
+describe('a dialog is modal', () => {
+  const context = { id: 0, pop: () => {} };
+
+  async function openScreen() {
+    await setUpModule();
+    Navigator.start(
+      <button type="button" onClick={() => {}}>
+        opener
+      </button>,
+      () => undefined,
+    );
+    render(<MyApp />);
+    const opener = await screen.findByRole('button', { name: 'opener' });
+    opener.focus();
+    return opener;
+  }
+
+  it('is named by its title, takes the focus, keeps Tab inside, and gives the focus back', async () => {
+    const opener = await openScreen();
+    let close: () => void = () => {};
+    act(() => {
+      const handle = showDialog(context, {
+        back: 'close',
+        label: '确认',
+        render: () => (
+          <>
+            <button type="button">first</button>
+            <button type="button">last</button>
+          </>
+        ),
+      });
+      close = () => handle.close();
+    });
+    const dialog = screen.getByRole('dialog', { name: '确认' });
+    expect(dialog.getAttribute('aria-modal')).toBe('true');
+    expect(document.activeElement).toBe(dialog);
+    // The screen behind is out of reach: hidden, and no tab stop left in it.
+    expect(screen.queryByRole('button', { name: 'opener' })).toBeNull();
+    expect(opener.getAttribute('tabindex')).toBe('-1');
+
+    const [first, last] = within(dialog).getAllByRole('button');
+    last?.focus();
+    fireEvent.keyDown(last as HTMLElement, { key: 'Tab' });
+    expect(document.activeElement).toBe(first);
+    fireEvent.keyDown(first as HTMLElement, { key: 'Tab', shiftKey: true });
+    expect(document.activeElement).toBe(last);
+
+    act(() => close());
+    await waitFor(() => expect(document.activeElement).toBe(opener));
+    expect(opener.hasAttribute('tabindex')).toBe(false);
+  });
+
+  it('under the loading overlay the screens are busy and the focus stays; a dialog above inherits the way back', async () => {
+    const opener = await openScreen();
+    let overlay: DialogHandle<void> | undefined;
+    let login: DialogHandle<void> | undefined;
+    act(() => {
+      overlay = showDialog<void>(context, {
+        back: 'refuse',
+        label: '加载中...',
+        focus: 'keep',
+        render: () => null,
+      });
+    });
+    expect(document.querySelector('.page-stack')?.getAttribute('aria-busy')).toBe('true');
+    act(() => {
+      login = showDialog<void>(context, { back: 'close', label: '提示', render: () => <p>登录已过期</p> });
+    });
+    expect(document.activeElement).toBe(screen.getByRole('dialog', { name: '提示' }));
+    act(() => overlay?.close());
+    expect(document.querySelector('.page-stack')?.hasAttribute('aria-busy')).toBe(false);
+    await new Promise((r) => setTimeout(r, 10));
+    expect(document.activeElement).toBe(screen.getByRole('dialog', { name: '提示' }));
+    act(() => login?.close());
+    await waitFor(() => expect(document.activeElement).toBe(opener));
   });
 });

@@ -1,7 +1,9 @@
-import { Component, type ErrorInfo, type ReactNode } from 'react';
+import { Component, type ErrorInfo, type ReactNode, useLayoutEffect, useRef } from 'react';
 import { addLayer, type BackLayer, removeLayer } from './back_stack';
 import { debugLog } from './debug_log';
-import type { ScreenContext } from './navigator';
+import { focusElement, focusedElement } from './focus';
+import { useInert } from './inert';
+import { holdScreensInert, type ScreenContext, setScreensBusy } from './navigator';
 import { ListStore, useListStore } from './store';
 
 export interface DialogOptions<T> {
@@ -9,6 +11,13 @@ export interface DialogOptions<T> {
   render(close: (result?: T) => void): ReactNode;
   /** What the system back key does: close the dialog (no result) or nothing at all. */
   back: 'close' | 'refuse';
+  /** The dialog's name for assistive technology: its title. */
+  label?: string;
+  /**
+   * 'take' (the default) moves the focus into the dialog; 'keep' leaves it where it was, for the
+   * loading overlay, which also marks the screens busy while it shows.
+   */
+  focus?: 'take' | 'keep';
 }
 
 export interface DialogHandle<T> {
@@ -21,6 +30,11 @@ interface DialogEntry {
   id: number;
   context: ScreenContext;
   node: ReactNode;
+  label?: string;
+  takesFocus: boolean;
+  /** The control that had the focus when the dialog opened; it gets it back on the close. */
+  returnTo: HTMLElement | null;
+  element?: HTMLElement | null;
   dismiss(): void;
 }
 
@@ -38,7 +52,20 @@ export function showDialog<T = unknown>(context: ScreenContext, options: DialogO
   const finish = (result: T | undefined, fromModule: boolean) => {
     if (done) return;
     done = true;
-    dialogs.set(dialogs.get().filter((d) => d.id !== id));
+    const list = dialogs.get();
+    const index = list.findIndex((d) => d.id === id);
+    const self = list[index];
+    const above = list[index + 1];
+    if (self && above) {
+      // A dialog under another closes first (the overlay under the login dialog): the one above
+      // inherits where the focus goes back to, if its own opener was in the one gone or nowhere.
+      if (!above.returnTo || self.element?.contains(above.returnTo)) above.returnTo = self.returnTo;
+    } else if (self) {
+      const returnTo = self.returnTo;
+      // After the layer has gone and the screens take input again.
+      window.setTimeout(() => focusElement(returnTo), 0);
+    }
+    dialogs.set(list.filter((d) => d.id !== id));
     if (fromModule) removeLayer(layer);
     resolve(result);
   };
@@ -50,7 +77,16 @@ export function showDialog<T = unknown>(context: ScreenContext, options: DialogO
     },
   };
   const close = (result?: T) => finish(result, true);
-  dialogs.set([...dialogs.get(), { id, context, node: options.render(close), dismiss: () => close() }]);
+  const entry: DialogEntry = {
+    id,
+    context,
+    node: options.render(close),
+    label: options.label,
+    takesFocus: options.focus !== 'keep',
+    returnTo: focusedElement(),
+    dismiss: () => close(),
+  };
+  dialogs.set([...dialogs.get(), entry]);
   addLayer(layer);
   return { close, closed };
 }
@@ -62,11 +98,73 @@ export function clearDialogs(): void {
 
 export function DialogLayer(): ReactNode {
   const list = useListStore(dialogs);
-  return list.map((d) => (
-    <div key={d.id} className="dialog-layer">
-      <DialogErrorBoundary onError={d.dismiss}>{d.node}</DialogErrorBoundary>
+  const open = list.length > 0;
+  const busy = list.some((d) => !d.takesFocus);
+  // Modal means modal: while any dialog shows, no screen takes focus, taps or a reader's attention.
+  useLayoutEffect(() => (open ? holdScreensInert() : undefined), [open]);
+  useLayoutEffect(() => setScreensBusy(busy), [busy]);
+  return list.map((d, index) => <DialogFrame key={d.id} entry={d} top={index === list.length - 1} />);
+}
+
+/**
+ * One open dialog: a modal named by its title. It takes the focus when it opens, and only the
+ * topmost dialog takes input.
+ */
+function DialogFrame({ entry, top }: { entry: DialogEntry; top: boolean }): ReactNode {
+  const ref = useRef<HTMLDivElement>(null);
+  useInert(ref, !top);
+  useLayoutEffect(() => {
+    entry.element = ref.current;
+    if (entry.takesFocus) focusElement(ref.current);
+    // The toolkit marks its own box as a dialog too; one dialog is what a reader should meet.
+    const element = ref.current;
+    if (!element) return;
+    const unnest = () => {
+      for (const inner of element.querySelectorAll('[role="dialog"]')) inner.setAttribute('role', 'none');
+    };
+    unnest();
+    const observer = new MutationObserver(unnest);
+    observer.observe(element, { childList: true, subtree: true });
+    return () => observer.disconnect();
+  }, [entry]);
+  return (
+    <div
+      ref={ref}
+      className="dialog-layer"
+      role="dialog"
+      aria-modal="true"
+      aria-label={entry.label}
+      tabIndex={-1}
+      onKeyDown={(event) => {
+        if (event.key === 'Tab' && ref.current) keepTabInside(ref.current, event);
+      }}
+    >
+      <DialogErrorBoundary onError={entry.dismiss}>{entry.node}</DialogErrorBoundary>
     </div>
-  ));
+  );
+}
+
+const TAB_STOPS = 'a[href], button, input, select, textarea, [tabindex]:not([tabindex="-1"])';
+
+/** Tab and shift-Tab go round the dialog's own controls and never leave it for the page. */
+function keepTabInside(dialog: HTMLElement, event: { shiftKey: boolean; preventDefault(): void }): void {
+  const stops = [...dialog.querySelectorAll<HTMLElement>(TAB_STOPS)].filter(
+    (el) => !el.hasAttribute('disabled'),
+  );
+  const first = stops[0];
+  const last = stops[stops.length - 1];
+  const active = document.activeElement;
+  if (!first || !last) {
+    event.preventDefault();
+    return;
+  }
+  if (event.shiftKey && (active === first || active === dialog)) {
+    event.preventDefault();
+    last.focus();
+  } else if (!event.shiftKey && active === last) {
+    event.preventDefault();
+    first.focus();
+  }
 }
 
 interface BoundaryProps {

@@ -75,6 +75,21 @@ describe('page stack', () => {
     expect(pageOf('home').getAttribute('aria-hidden')).toBe('true');
   });
 
+  it("moves the focus to a pushed screen's heading, and back to the control that opened it on the pop", async () => {
+    await setUpModule();
+    renderModule(<Entry />);
+    const opener = screen.getByRole('button', { name: 'close home' });
+    opener.focus();
+    const pushed = Navigator.push(
+      <LumoAppBar title="second screen" backgroundColor="#fff" titleColor="#1C2737" />,
+    );
+    const heading = await screen.findByRole('heading', { name: 'second screen' });
+    await waitFor(() => expect(document.activeElement).toBe(heading));
+    fireEvent.click(screen.getByRole('button', { name: '返回' }));
+    await expect(pushed).resolves.toBeUndefined();
+    await waitFor(() => expect(document.activeElement).toBe(opener));
+  });
+
   it('opens by route name and ignores unknown names', async () => {
     await setUpModule();
     renderModule(<Entry />, (name) => (name === 'rules' ? <Page name="rules page" /> : undefined));

@@ -5,11 +5,13 @@ import {
   type ReactNode,
   Suspense,
   useContext,
+  useLayoutEffect,
   useRef,
 } from 'react';
 import { addLayer, type BackLayer, removeLayer } from './back_stack';
 import { debugLog } from './debug_log';
-import { useInert } from './inert';
+import { focusElement, focusedElement, focusWhenPresent } from './focus';
+import { holdInert, useInert } from './inert';
 import './navigator.css';
 import { ListStore, useListStore } from './store';
 
@@ -25,6 +27,8 @@ interface PageEntry {
   element: ReactNode;
   leaving: boolean;
   layer?: BackLayer;
+  /** The control that had the focus when this screen was pushed; it gets it back on the pop. */
+  returnTo: HTMLElement | null;
   resolve(result: unknown): void;
 }
 
@@ -34,6 +38,8 @@ const pages = new ListStore<PageEntry>();
 let nextId = 1;
 let resolveRoute: RouteResolver = () => undefined;
 const LEAVE_MS = 300;
+// The element that holds every screen, for the dialogs that make all of them inert at once.
+let stackElement: HTMLDivElement | null = null;
 
 const PageContext = createContext<ScreenContext | null>(null);
 
@@ -49,6 +55,7 @@ function makeEntry(element: ReactNode, resolve: (r: unknown) => void): PageEntry
   const entry: PageEntry = {
     element,
     leaving: false,
+    returnTo: focusedElement(),
     resolve,
     context: { id, pop: (result?: unknown) => close(entry, result, true) },
   };
@@ -63,8 +70,32 @@ function close(entry: PageEntry, result: unknown, fromModule: boolean): void {
   entry.leaving = true;
   if (entry.layer && fromModule) removeLayer(entry.layer);
   pages.set([...list]);
-  window.setTimeout(() => pages.set(pages.get().filter((p) => p !== entry)), LEAVE_MS);
+  window.setTimeout(() => {
+    pages.set(pages.get().filter((p) => p !== entry));
+    // Once the screen below takes input again, the focus goes back to what opened the one gone.
+    window.setTimeout(() => {
+      if (!focusElement(entry.returnTo)) focusTopHeading();
+    }, 0);
+  }, LEAVE_MS);
   entry.resolve(result);
+}
+
+function focusTopHeading(): void {
+  const pagesShown = stackElement?.querySelectorAll(':scope > .page');
+  const top = pagesShown?.[pagesShown.length - 1];
+  focusElement(top?.querySelector('h1'));
+}
+
+/** Makes every screen inert (a dialog is open); the returned function ends this hold. */
+export function holdScreensInert(): () => void {
+  return stackElement ? holdInert(stackElement) : () => {};
+}
+
+/** Tells assistive technology that the screens are busy (the loading overlay is up), or no longer. */
+export function setScreensBusy(busy: boolean): void {
+  if (!stackElement) return;
+  if (busy) stackElement.setAttribute('aria-busy', 'true');
+  else stackElement.removeAttribute('aria-busy');
 }
 
 export const Navigator = {
@@ -113,7 +144,12 @@ export function PageStack(): ReactNode {
   const top = list[list.length - 1];
   const live = top && !top.leaving ? top : undefined;
   return (
-    <div className="page-stack">
+    <div
+      className="page-stack"
+      ref={(el) => {
+        stackElement = el;
+      }}
+    >
       {list.map((entry, index) => (
         <PageView key={entry.context.id} entry={entry} pushed={index > 0} inert={entry !== live} />
       ))}
@@ -132,6 +168,12 @@ function PageView({
 }): ReactNode {
   const ref = useRef<HTMLDivElement>(null);
   useInert(ref, inert);
+  // A pushed screen takes the focus on its heading, so a screen reader starts reading it there.
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (!pushed || !element) return;
+    return focusWhenPresent(element, 'h1');
+  }, [pushed]);
   return (
     <div ref={ref} className={`page${pushed ? ' page-enter' : ''}${entry.leaving ? ' page-leave' : ''}`}>
       <PageContext.Provider value={entry.context}>

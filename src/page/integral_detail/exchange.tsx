@@ -21,6 +21,7 @@ const ExchangeSuccessDialog = lazy(() =>
 export function exchangeClick(context: ScreenContext, goods: JsonMap, reloadBalance: () => void): void {
   const handle = showDialog<void>(context, {
     back: 'close',
+    label: '确认',
     render: (close) => (
       <Suspense fallback={null}>
         <ExchangeConfirmDialog
@@ -53,6 +54,7 @@ function _exchangeGoods(
 function exchangeSuccess(context: ScreenContext): void {
   const handle = showDialog<void>(context, {
     back: 'close',
+    label: '兑换成功',
     render: (close) => (
       <Suspense fallback={null}>
         <ExchangeSuccessDialog onCoupons={() => _goToCouponList(close)} />

@@ -48,6 +48,7 @@ export default function CardLossPage() {
   const showCardLossDialog = (identifyid: string) => {
     const dialog = showDialog<boolean>(screen, {
       back: 'close',
+      label: '提示',
       render: (close) => (
         <Suspense fallback={<AlertBarrier />}>
           <CardLossAlert
@@ -77,6 +78,7 @@ export default function CardLossPage() {
   const _showSuccessDialog = () => {
     const dialog = showDialog<'view'>(screen, {
       back: 'close',
+      label: '提示',
       render: (close) => (
         <Suspense fallback={<AlertBarrier />}>
           <CardLossAlert

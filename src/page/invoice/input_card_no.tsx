@@ -34,6 +34,7 @@ export default function InputCardNo() {
     picking.current = true;
     const picker = showDialog<Date>(screen, {
       back: 'close',
+      label: '选择充值日期',
       render: (close) => (
         <Suspense fallback={null}>
           <ChargeDatePicker onDone={(date) => close(date)} />
