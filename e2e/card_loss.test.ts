@@ -1,4 +1,4 @@
-import { expect, test } from './kit';
+import { expect, test, toast } from './kit';
 
 const SUBMIT = '/app/v2/buscard/lossReportSubmit';
 const LIST = '/app/v2/buscard/lossReportList';
@@ -49,7 +49,7 @@ test('a number with a wrong check digit is refused with the server message and n
 }) => {
   const field = module.getByPlaceholder('请填写身份证号码');
   await module.getByRole('button', { name: '确定' }).click();
-  await expect(module.getByText('请输入正确的身份证号')).toBeVisible();
+  await expect(toast(module, '请输入正确的身份证号')).toBeVisible();
   await expect(module.getByText('确认是否挂失？')).toHaveCount(0);
 
   await field.fill('310104199003071231');

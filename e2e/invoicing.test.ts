@@ -1,5 +1,5 @@
 import { CARD, lastRechargeDate, openList, pickDate } from './invoicing_steps';
-import { expect, picturesLoaded, pullDown, test } from './kit';
+import { expect, picturesLoaded, pullDown, test, toast } from './kit';
 
 const CHECK = '/app/v2/invoice/checkChargeByDate';
 const LIST = '/app/v2/invoice/invoiceList';
@@ -21,7 +21,7 @@ test('a card and its last recharge date lead to an invoice for two recharges, th
   await shot('entry');
 
   await module.getByRole('button', { name: '确定' }).click();
-  const hint = module.getByText('请输入卡号');
+  const hint = toast(module, '请输入卡号');
   await expect(hint).toBeVisible();
   await expect(hint).toHaveCount(0);
   await module.getByPlaceholder('请输入需开具发票的Velino卡号').fill(CARD);
@@ -43,12 +43,12 @@ test('a card and its last recharge date lead to an invoice for two recharges, th
   // A 售卡款 cannot join a 充值款.
   await items.nth(0).click();
   await items.filter({ hasText: '售卡款' }).first().click();
-  await expect(module.getByText('不同类型的不能一起开票')).toBeVisible();
+  await expect(toast(module, '不同类型的不能一起开票')).toBeVisible();
   await items.nth(1).click();
   await expect(summary).toHaveText('2个订单，共80.5元');
   const picked = [await items.nth(0).textContent(), await items.nth(1).textContent()];
   await shot('two selected');
-  await expect(module.getByText('不同类型的不能一起开票')).toHaveCount(0);
+  await expect(toast(module, '不同类型的不能一起开票')).toHaveCount(0);
 
   await module.getByRole('button', { name: '下一步' }).click();
   const page = module.frameLocator('iframe[title="开具发票"]');
@@ -103,7 +103,7 @@ test('a wrong date is refused; pull-to-refresh drops the selection and a failed 
   await module.getByPlaceholder('请输入需开具发票的Velino卡号').fill(CARD);
   await pickDate(module, '2021-03-05');
   await module.getByRole('button', { name: '确定' }).click();
-  await expect(module.getByText('最后一次充值时间错误')).toBeVisible();
+  await expect(toast(module, '最后一次充值时间错误')).toBeVisible();
   await expect(module.locator('.invoice-list-item')).toHaveCount(0);
 
   await openList(module, server);
@@ -132,10 +132,10 @@ test.describe('started on the history without a card number', () => {
     server,
     shot,
   }) => {
-    await expect(module.getByText('参数错误')).toBeVisible();
+    await expect(toast(module, '参数错误')).toBeVisible();
     await expect(module.getByText('暂无开票历史～')).toBeVisible();
     expect((await server.requests({ endpoint: HISTORY }))[0]?.payloadText).toBe('{"cardNo":null}');
-    await expect(module.getByText('参数错误')).toHaveCount(0);
+    await expect(toast(module, '参数错误')).toHaveCount(0);
     await picturesLoaded(module);
     await shot('empty history');
   });

@@ -379,6 +379,11 @@ export async function pullDown(host: HostKit, target: Locator, from = 20): Promi
   await cdp.detach();
 }
 
+/** The toast showing `text` (the live region that also holds it for screen readers is not it). */
+export function toast(module: FrameLocator, text: string): Locator {
+  return module.locator('.orvale-toast-text', { hasText: text });
+}
+
 /** Waits until every picture of the screen has loaded, so a screenshot shows the finished page. */
 export async function picturesLoaded(module: Pick<FrameLocator, 'locator'>): Promise<void> {
   await expect

@@ -1,5 +1,5 @@
 import type { FrameLocator } from '@playwright/test';
-import { expect, picturesLoaded, pullDown, test } from './kit';
+import { expect, picturesLoaded, pullDown, test, toast } from './kit';
 
 const SIGN_IN = '/app/v2/scoreTask/signIn';
 const EXCHANGE = '/app/v2/scoreTask/goods/exchange';
@@ -110,7 +110,8 @@ test('a sign-in: the toast on two lines, the face "已签到", the new balance; 
   const all = (await server.requests()).map((r) => r.endpoint);
   expect(all.filter((e) => e === SIGN_IN)).toHaveLength(1);
   expect(all.filter((e) => HOME_LOADS.includes(e))).toHaveLength(8);
-  await module.getByRole('button', { name: '已签到', exact: true }).click();
+  // It says it is disabled, yet a tap still reaches it (and does nothing).
+  await module.getByRole('button', { name: '已签到', exact: true }).click({ force: true });
   await host.page.waitForTimeout(500);
   expect(await server.requests({ endpoint: SIGN_IN })).toHaveLength(1);
 });
@@ -181,10 +182,10 @@ test('the novice screen opened from the entry: cards, the hint for a recharge, a
   await shot('new-user tasks');
 
   await cards.filter({ hasText: '首次充值乘车码余额' }).getByRole('button').click();
-  await expect(module.getByText('请前往乘车码界面充值')).toBeVisible();
+  await expect(toast(module, '请前往乘车码界面充值')).toBeVisible();
   await cards.filter({ hasText: '首次使用乘车码乘车' }).getByRole('button').click();
   await host.waitForCall('goToRideCode');
-  await cards.first().getByRole('button').click();
+  await cards.first().getByRole('button').click({ force: true });
   await host.page.waitForTimeout(300);
   expect(await host.calls('bindCard')).toEqual([]);
 

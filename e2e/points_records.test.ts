@@ -1,5 +1,5 @@
 import type { FrameLocator } from '@playwright/test';
-import { expect, type HostKit, pullDown, type ServerKit, test } from './kit';
+import { expect, type HostKit, pullDown, type ServerKit, test, toast } from './kit';
 
 const EARNED = '/app/v2/scorequery/obtain/log';
 const SPENT = '/app/v2/scorequery/consume/log';
@@ -73,7 +73,7 @@ test('a further page that fails is asked for again at the next end', async ({ ho
   await server.fault({ endpoint: EARNED, code: '50000', message: '系统繁忙，请稍后再试', times: 1 });
   await module.getByRole('list').hover();
   await host.page.mouse.wheel(0, 3000);
-  await expect(module.getByText('获取数据失败')).toBeVisible();
+  await expect(toast(module, '获取数据失败')).toBeVisible();
   await expect.poll(() => pagesAsked(server, EARNED)).toEqual([1, 2]);
   expect(await listSize(module)).toBe(22);
   await host.page.mouse.wheel(0, -200);

@@ -31,8 +31,11 @@ export function installLiveRegions(): void {
   region('assertive');
 }
 
-/** Has `text` read out by screen readers. */
-export function announce(text: string, politeness: Politeness): void {
+/**
+ * Has `text` read out by screen readers. It stays in the region for `keepMs` (as long as the toast
+ * it tells of shows), so that a reader moving through the page later meets no stale message.
+ */
+export function announce(text: string, politeness: Politeness, keepMs = 5000): void {
   const el = region(politeness);
   window.clearTimeout(timers.get(politeness));
   el.textContent = '';
@@ -40,6 +43,12 @@ export function announce(text: string, politeness: Politeness): void {
     politeness,
     window.setTimeout(() => {
       el.textContent = text;
+      timers.set(
+        politeness,
+        window.setTimeout(() => {
+          el.textContent = '';
+        }, keepMs),
+      );
     }, WRITE_DELAY_MS),
   );
 }
