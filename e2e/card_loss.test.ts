@@ -55,7 +55,7 @@ test('a number with a wrong check digit is refused with the server message and n
   await field.fill('310104199003071231');
   await module.getByRole('button', { name: '确定' }).click();
   await module.getByRole('button', { name: '是' }).click();
-  await expect(module.getByText('身份证号码格式不正确')).toBeVisible();
+  await expect(toast(module, '身份证号码格式不正确')).toBeVisible();
   await shot('refused');
   await expect(module.getByText('卡片挂失成功')).toHaveCount(0);
   await expect(field).toHaveValue('310104199003071231');

@@ -1,4 +1,4 @@
-import { expect, type HostKit, test } from './kit';
+import { expect, type HostKit, test, toast } from './kit';
 
 const HOME_ENDPOINTS = [
   '/app/v2/scoreTask/getTotalScore',
@@ -164,5 +164,5 @@ test('a fault set in the panel is applied to this host’s requests', async ({ h
   await expect(form.getByRole('list', { name: 'Faults in force' })).toContainText(server.token);
 
   await host.start(null);
-  await expect(module.getByText('系统繁忙')).toBeVisible();
+  await expect(toast(module, '系统繁忙')).toBeVisible();
 });

@@ -119,7 +119,7 @@ test('a wrong date is refused; pull-to-refresh drops the selection and a failed 
   await expect(invoices).toHaveCount(1);
   await server.fault({ endpoint: HISTORY, code: '50000', message: '系统繁忙，请稍后再试', times: 1 });
   await pullDown(host, invoices.first(), 10);
-  await expect(module.getByText('系统繁忙，请稍后再试')).toBeVisible();
+  await expect(toast(module, '系统繁忙，请稍后再试')).toBeVisible();
   await expect(invoices).toHaveCount(1);
   expect(await server.requests({ endpoint: HISTORY })).toHaveLength(2);
 });

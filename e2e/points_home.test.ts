@@ -158,8 +158,8 @@ test('a refused exchange ("积分不足") shows the server\'s message once and k
   await expect(balance(module)).toHaveText('120');
   await tile(module, '5元乘车券').click();
   await module.getByRole('button', { name: '确认兑换' }).click();
-  await expect(module.getByText('积分不足')).toBeVisible();
-  await expect(module.getByText('积分不足')).toHaveCount(1);
+  await expect(toast(module, '积分不足')).toBeVisible();
+  await expect(toast(module, '积分不足')).toHaveCount(1);
   await expect(module.getByRole('dialog')).toHaveCount(0);
   await host.page.waitForTimeout(500);
   await expect(module.getByText('兑换成功')).toHaveCount(0);
