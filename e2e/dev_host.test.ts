@@ -106,8 +106,9 @@ test.describe('answers to getCommonRequestBody', () => {
       await module.getByRole('button', { name: '前往登录' }).click();
 
       await host.waitForCall('goToLogin');
+      // The host answers first and signs in afterwards.
+      await expect.poll(() => host.token()).not.toBe(server.token);
       const fresh = await host.token();
-      expect(fresh).not.toBe(server.token);
       const again = await host.waitForCall('getCommonRequestBody', 5);
       expect(again.reply).toMatchObject({ result: { token: fresh } });
       await expect.poll(async () => (await server.requests({ token: fresh ?? '' })).length).toBe(4);
