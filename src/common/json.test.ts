@@ -45,7 +45,12 @@ describe('typed readers', () => {
     ['readText', readText, 'x', [1, null, true]],
     ['readBool', readBool, true, ['true', 1, null]],
     ['readInt', readInt, 3, [3.5, '3', new LosslessNumber('3.0'), null]],
-    ['readNumber', readNumber, new LosslessNumber('3.0'), ['3', null, Number.NaN]],
+    [
+      'readNumber',
+      readNumber,
+      new LosslessNumber('3.0'),
+      ['3', null, Number.NaN, new LosslessNumber('1e400'), new LosslessNumber('-1e400')],
+    ],
   ])('%s reads its type and treats others as absent', (_name, reader, good, bad) => {
     expect((reader as (v: unknown) => unknown)(good)).toEqual(good);
     for (const value of bad) expect((reader as (v: unknown) => unknown)(value)).toBeUndefined();

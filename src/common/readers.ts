@@ -27,10 +27,10 @@ export function readBool(value: unknown): boolean | undefined {
   return typeof value === 'boolean' ? value : undefined;
 }
 
-/** Any JSON number, kept in its JSON form. */
+/** Any JSON number that a double can hold, kept in its JSON form; 1e400 and the like read as absent. */
 export function readNumber(value: unknown): number | LosslessNumber | undefined {
   if (typeof value === 'number' && Number.isFinite(value)) return value;
-  return isLosslessNumber(value) ? value : undefined;
+  return isLosslessNumber(value) && Number.isFinite(Number(value.value)) ? value : undefined;
 }
 
 /** A whole number that fits a JavaScript number; floating-point and huge values read as absent. */
