@@ -6,11 +6,15 @@
  * fresh one). A failure prints the seed and the path of the smallest counterexample; replay it with
  * FC_SEED=<seed>.
  */
-import { act } from '@testing-library/react';
+import { act, cleanup } from '@testing-library/react';
 import fc from 'fast-check';
+import type { ReactNode } from 'react';
 import { vi } from 'vitest';
 import { decodeJson, type JsonValue, LosslessNumber } from '../common/json';
 import { Loading } from '../common/loading';
+import { ResultData } from '../common/result_data';
+import { clearDialogs } from '../platform/dialog';
+import { answerPosts, renderModule, setUpModule } from './kit';
 
 const FIXED_SEED = 20261220;
 
@@ -22,6 +26,9 @@ function seed(): number {
 
 /** Options for fc.assert: the seed, and a few hundred runs; a net, not a benchmark. */
 export const runs = (numRuns = 200): fc.Parameters<unknown> => ({ seed: seed(), numRuns });
+
+/** A property's few hundred runs draw whole screens: room for a loaded machine, well past the usual. */
+export const PROPERTY_TIMEOUT = 180_000;
 
 // Words that only a fault puts on screen: a missing value, a failed number or date, a map as text.
 const FAULT_WORDS = /undefined|NaN|\[object Object\]|Invalid|Infinity|页面出错了/;
@@ -157,4 +164,45 @@ export async function checkedRun(run: () => Promise<void>): Promise<void> {
     process.off('unhandledRejection', listener);
   }
   if (seen.length > 0) throw new Error(`unhandled rejection: ${String(seen[0])}`);
+}
+
+/** Any answer to an operation: any JSON in place of its valid data or one of its fields, accepted or refused. */
+export const answerTo = (valid: JsonValue) => fc.record({ data: hostile(valid), success: fc.boolean() });
+
+/** A screen, the operation under test, and what a user does once it is drawn. */
+export interface Road {
+  endpoint: string;
+  screen(): ReactNode;
+  /** The user's taps after the first draw; `check` may be called after each. */
+  steps?(check: () => void): Promise<void>;
+}
+
+/**
+ * The property for one operation: `road`'s screen is drawn with any answer to `road.endpoint`
+ * (every other operation answered with its valid data) and the user goes their way; nothing may
+ * throw, show a fault word, fail to draw or stay stuck.
+ */
+export async function everyAnswer(valid: Record<string, JsonValue>, road: Road): Promise<void> {
+  const harness = await setUpModule();
+  await fc.assert(
+    fc.asyncProperty(answerTo(valid[road.endpoint] ?? null), async ({ data, success }) => {
+      await checkedRun(async () => {
+        cleanup();
+        clearDialogs();
+        Loading.dismiss();
+        harness.toasts.length = 0;
+        answerPosts((api) =>
+          api === road.endpoint ? new ResultData(data, success) : new ResultData(valid[api] ?? null, true),
+        );
+        renderModule(road.screen());
+        await settle();
+        const check = () => expectSound(harness.toasts);
+        check();
+        await road.steps?.(check);
+        await settle();
+        check();
+      });
+    }),
+    runs(),
+  );
 }

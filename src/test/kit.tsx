@@ -72,12 +72,14 @@ export function renderModule(
   );
 }
 
+const realPost = HttpManager.prototype.post;
+
 /**
  * Answers the module's posts in place of the server: `answer` gives the result for an endpoint and
  * its body, or undefined to let the request go to the test server as usual.
  */
 export function answerPosts(answer: (api: string, body: JsonMap) => ResultData | undefined): void {
-  const real = HttpManager.prototype.post;
+  const real = realPost;
   vi.spyOn(HttpManager.prototype, 'post').mockImplementation(function (
     this: HttpManager,
     api,

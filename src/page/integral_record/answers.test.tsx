@@ -6,7 +6,7 @@ import { Address } from '../../common/address';
 import type { JsonValue } from '../../common/json';
 import { Loading } from '../../common/loading';
 import { ResultData } from '../../common/result_data';
-import { checkedRun, expectSound, hostile, runs, settle } from '../../test/hostile';
+import { answerTo, checkedRun, expectSound, PROPERTY_TIMEOUT, runs, settle } from '../../test/hostile';
 import { answerPosts, renderModule, setUpModule } from '../../test/kit';
 import GetIntegralRecord from '../get_integral_record';
 import UseIntegralRecord from '../use_integral_record';
@@ -36,17 +36,17 @@ beforeEach(() => {
   });
 });
 
-const answer = (valid: JsonValue) => fc.record({ data: hostile(valid), success: fc.boolean() });
-
 describe.each(kinds)(
   'the %s record, whatever the server answers',
   (_name, Screen, path, totalKey, pageKey) => {
-    it('draws a first and a further page without a fault, and its flags settle', async () => {
+    it('draws a first and a further page without a fault, and its flags settle', {
+      timeout: PROPERTY_TIMEOUT,
+    }, async () => {
       const harness = await setUpModule();
       await fc.assert(
         fc.asyncProperty(
-          answer(page(totalKey, pageKey, 1)),
-          answer(page(totalKey, pageKey, 2)),
+          answerTo(page(totalKey, pageKey, 1)),
+          answerTo(page(totalKey, pageKey, 2)),
           async (first, more) => {
             const result = (pageNum: unknown) => {
               const { data, success } = pageNum === 1 ? first : more;
