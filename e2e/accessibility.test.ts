@@ -249,6 +249,29 @@ test.describe('focus and announcements', () => {
   });
 });
 
+test.describe('the date picker', () => {
+  test.use({ route: 'inputCardNo' });
+
+  test('is a modal named by its title whose 取消 and 确定 the keyboard reaches; the focus goes back to the calendar', async ({
+    host,
+    module,
+  }) => {
+    const calendar = module.getByRole('button', { name: '选择充值日期' });
+    await calendar.press('Enter');
+    const picker = module.getByRole('dialog', { name: '选择充值日期' });
+    await expect(picker).toBeFocused();
+    await expect(module.locator('.adm-picker-view-column')).toHaveCount(3);
+    await host.page.keyboard.press('Tab');
+    await expect(module.locator(':focus')).toHaveText('取消');
+    await host.page.keyboard.press('Tab');
+    await expect(module.locator(':focus')).toHaveText('确定');
+    await host.page.keyboard.press('Enter');
+    await expect(picker).toHaveCount(0);
+    await expect(module.getByPlaceholder('请选择最近一次充值时间')).not.toHaveValue('');
+    await expect(calendar).toBeFocused();
+  });
+});
+
 /**
  * Boxes of text whose text runs past them (wider than the box, or taller where the box does not
  * scroll), but for those whose ellipsis the screen asks for. A box of text is a block that holds
