@@ -1,6 +1,6 @@
-import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, mergeConfig, type UserConfig } from 'vite';
 import { devHostPlugin } from './host/vite_plugin.ts';
+import { antdEntries, jsxOptions, rendererAliases } from './renderer.config.ts';
 import { isPackageFlavour, packageFlavour } from './scripts/package_flavour.ts';
 import { parseSettings } from './src/common/settings.ts';
 
@@ -9,14 +9,16 @@ export default defineConfig(({ mode, command }) => {
   parseSettings(moduleEnv(mode));
   const config: UserConfig = {
     base: './',
-    plugins: [react(), command === 'serve' ? devHostPlugin() : null],
+    plugins: [command === 'serve' ? devHostPlugin() : null],
+    resolve: { alias: rendererAliases },
+    oxc: { jsx: jsxOptions },
     build: {
       target: ['es2020', 'safari14', 'chrome87'],
       outDir: 'dist',
       rollupOptions: { input: 'index.html' },
     },
     // Every screen's dependencies are found before the first page loads: a dependency discovered
-    // later would be bundled anew mid-session and give the page a second copy of React.
+    // later would be bundled anew mid-session and give the page a second copy of the renderer.
     optimizeDeps: {
       entries: [
         'index.html',
@@ -25,7 +27,7 @@ export default defineConfig(({ mode, command }) => {
         '!src/**/*.test.{ts,tsx}',
         '!src/test/**',
       ],
-      include: ['antd-mobile/es/components/pull-to-refresh', 'antd-mobile/es/global'],
+      include: antdEntries,
     },
     server: {
       host: '127.0.0.1',

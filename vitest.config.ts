@@ -1,9 +1,24 @@
-import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
+import { antdEntries, jsxOptions, reactLibraries, rendererAliases } from './renderer.config.ts';
 
 export default defineConfig({
-  plugins: [react()],
+  resolve: {
+    // The libraries' ES builds, whose imports the aliases can reach (their CommonJS ones require React).
+    mainFields: ['module', 'main'],
+    alias: [
+      ...rendererAliases,
+      // Its CommonJS build would reach React through Node's require, past the aliases.
+      {
+        find: /^@testing-library\/react$/,
+        replacement: '@testing-library/react/dist/@testing-library/react.esm.js',
+      },
+    ],
+  },
+  oxc: { jsx: jsxOptions },
   test: {
+    // Bundled rather than loaded by Node, so that their `react` imports meet the aliases too.
+    server: { deps: { inline: [...reactLibraries, /node_modules\/\.vite\//] } },
+    deps: { optimizer: { client: { enabled: true, include: antdEntries } } },
     projects: [
       {
         extends: true,

@@ -70,7 +70,14 @@ for (const r of records) {
 test('a further page that fails is asked for again at the next end', async ({ host, module, server }) => {
   await module.getByRole('button', { name: '积分获取记录', exact: true }).click();
   await expect.poll(() => listSize(module)).toBe(22);
-  await server.fault({ endpoint: EARNED, code: '50000', message: '系统繁忙，请稍后再试', times: 1 });
+  // The refusal lands after the wheel's scrolling has run out: any scroll at the end asks again.
+  await server.fault({
+    endpoint: EARNED,
+    code: '50000',
+    message: '系统繁忙，请稍后再试',
+    times: 1,
+    delayMs: 1000,
+  });
   await module.getByRole('list').hover();
   await host.page.mouse.wheel(0, 3000);
   await expect(toast(module, '获取数据失败')).toBeVisible();

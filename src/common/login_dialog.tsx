@@ -1,4 +1,5 @@
-import { Dialog } from 'antd-mobile';
+import Dialog from 'antd-mobile/es/components/dialog';
+import 'antd-mobile/es/global';
 
 interface Props {
   message: string;

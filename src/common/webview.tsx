@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { debugLog } from '../platform/debug_log';
 import { useScreenContext } from '../platform/navigator';
 import { PrimaryTitleBar } from './primary_title_bar';
@@ -39,12 +39,13 @@ export function WebviewWidget({ url, title }: Props) {
   const nextSnack = useRef(1);
   const address = safeWebUrl(url);
 
-  useEffect(() => {
+  useLayoutEffect(() => {
     if (address) debugLog(`Page started loading: ${address}`);
     else debugLog(`Refused to open a page that is not a web address: ${String(url)}`);
   }, [address, url]);
 
-  useEffect(() => {
+  // In place as soon as the frame is: the page may speak from its very first script.
+  useLayoutEffect(() => {
     const onMessage = (event: MessageEvent) => {
       // Only the page in this very frame may speak on the channel.
       if (!frame.current || event.source !== frame.current.contentWindow) return;

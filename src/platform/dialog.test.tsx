@@ -28,8 +28,11 @@ describe('the dialog layer', () => {
     expect(document.querySelector('.dialog-layer')).toBeNull();
     expect(layerCount()).toBe(layers);
     expect(vi.mocked(console.log).mock.calls.flat().join('\n')).toContain('对话框错误: Invalid time value');
-    // React reports the caught error once; nothing else goes wrong.
-    expect(reported.mock.calls.map((c) => (c[1] as Error).message)).toEqual(['Invalid time value']);
+    // Nothing else goes wrong (the renderer may report the caught error itself, nothing more).
+    const others = reported.mock.calls.filter(
+      (c) => (c[1] as Error | undefined)?.message !== 'Invalid time value',
+    );
+    expect(others).toEqual([]);
   });
 });
 

@@ -1,4 +1,5 @@
-import { Toast } from 'antd-mobile';
+import Toast from 'antd-mobile/es/components/toast';
+import 'antd-mobile/es/global';
 import { createElement } from 'react';
 import { installAntdRender } from './antd_render';
 import './toast.css';

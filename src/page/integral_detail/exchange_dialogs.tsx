@@ -1,4 +1,5 @@
-import { Dialog } from 'antd-mobile';
+import Dialog from 'antd-mobile/es/components/dialog';
+import 'antd-mobile/es/global';
 import { DateUtil } from '../../common/date_util';
 import type { JsonMap } from '../../common/json';
 import { readInt, readText } from '../../common/readers';

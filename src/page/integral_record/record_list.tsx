@@ -1,5 +1,6 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { PullToRefresh } from 'antd-mobile';
+import PullToRefresh from 'antd-mobile/es/components/pull-to-refresh';
+import 'antd-mobile/es/global';
 import { type ReactNode, useEffect, useRef } from 'react';
 import { ScrollRegion } from '../../common/scroll_region';
 

@@ -10,7 +10,8 @@ import CardLossPage from './card_loss_page';
 stubRecordListLayout();
 
 const field = () => screen.getByPlaceholderText('请填写身份证号码') as HTMLInputElement;
-const type = (text: string) => fireEvent.change(field(), { target: { value: text } });
+// What a browser fires as the user types.
+const type = (text: string) => fireEvent.input(field(), { target: { value: text } });
 const tap = (name: string) => fireEvent.click(screen.getByRole('button', { name }));
 const tapOutside = () => {
   const mask = document.querySelector('.adm-mask');

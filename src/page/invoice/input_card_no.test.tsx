@@ -9,9 +9,12 @@ import { renderModule, setUpModule } from '../../test/kit';
 import InputCardNo from './input_card_no';
 
 // The wheel itself cannot be measured in jsdom; a stand-in with the same contract records its props.
-const picker = vi.hoisted(() => ({ props: undefined as Record<string, unknown> | undefined }));
-vi.mock('antd-mobile', async (importOriginal) => {
-  const actual = await importOriginal<typeof import('antd-mobile')>();
+const picker = vi.hoisted(() => ({
+  props: undefined as Record<string, unknown> | undefined,
+  afterCloses: 0,
+}));
+vi.mock('antd-mobile/es/components/date-picker', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('antd-mobile/es/components/date-picker')>();
   interface Props {
     visible: boolean;
     defaultValue: Date;
@@ -24,7 +27,10 @@ vi.mock('antd-mobile', async (importOriginal) => {
     const [value, setValue] = useState(props.defaultValue);
     const { visible, afterClose } = props;
     useEffect(() => {
-      if (!visible) afterClose();
+      if (!visible) {
+        afterClose();
+        picker.afterCloses++;
+      }
     }, [visible, afterClose]);
     if (!visible) return null;
     return (
@@ -48,7 +54,7 @@ vi.mock('antd-mobile', async (importOriginal) => {
       </div>
     );
   }
-  return { ...actual, DatePicker: FakeDatePicker };
+  return { ...actual, default: FakeDatePicker };
 });
 
 const CARD = '2101000055550001';
@@ -66,11 +72,15 @@ async function start(answer?: Parameters<Awaited<ReturnType<typeof setUpModule>>
 }
 
 async function pickDate(user: ReturnType<typeof userEvent.setup>, action: '确认' | '取消' | 'back key') {
+  const closes = picker.afterCloses;
   await user.click(screen.getByRole('button', { name: '选择充值日期' }));
   await user.click(await screen.findByRole('button', { name: '转到 2021-03-05' }));
   if (action === 'back key') await act(async () => history.back());
   else await user.click(screen.getByRole('button', { name: action }));
   await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+  // The wheel reports its end in an effect after it has gone, as the real one does after its animation.
+  if (action !== 'back key') await waitFor(() => expect(picker.afterCloses).toBe(closes + 1));
+  await act(async () => {});
 }
 
 describe('InputCardNo', () => {

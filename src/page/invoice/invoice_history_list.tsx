@@ -1,4 +1,5 @@
-import { PullToRefresh } from 'antd-mobile';
+import PullToRefresh from 'antd-mobile/es/components/pull-to-refresh';
+import 'antd-mobile/es/global';
 import { lazy, useCallback, useEffect, useState } from 'react';
 import { Api } from '../../common/api';
 import { type JsonMap, jsonNumberText } from '../../common/json';

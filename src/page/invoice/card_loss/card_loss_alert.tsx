@@ -1,4 +1,5 @@
-import { Dialog } from 'antd-mobile';
+import Dialog from 'antd-mobile/es/components/dialog';
+import 'antd-mobile/es/global';
 import './card_loss_alert.css';
 
 export interface AlertAction {

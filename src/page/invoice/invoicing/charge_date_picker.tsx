@@ -1,4 +1,5 @@
-import { DatePicker } from 'antd-mobile';
+import DatePicker from 'antd-mobile/es/components/date-picker';
+import 'antd-mobile/es/global';
 import { useEffect, useRef, useState } from 'react';
 import './charge_date_picker.css';
 
