@@ -52,7 +52,8 @@ for (const way of WAYS) {
     // A screen pushed by name (its own chunk, loaded now) and closed with the system back key.
     await page.getByRole('button', { name: '积分获取记录', exact: true }).click();
     await expect(page.getByRole('heading', { name: '积分获取记录' })).toBeVisible();
-    // The overlay of its first load refuses the back key; once it has gone, back closes the screen.
+    // The overlay of its first load refuses the back key; once the rows are in, back closes the screen.
+    await expect(page.locator('.record-row').first()).toBeVisible();
     await expect(page.locator('.loading-barrier')).toHaveCount(0);
     await packaged.backKey();
     await expect(page.getByRole('heading', { name: '积分获取记录' })).toHaveCount(0);

@@ -37,7 +37,8 @@ for (const way of WAYS) {
 
     await wk.tap('button=积分获取记录');
     await wk.see('h1=积分获取记录');
-    // The overlay of its first load refuses the back key; once it has gone, back closes the screen.
+    // The overlay of its first load refuses the back key; once the rows are in, back closes the screen.
+    await wk.see('.record-row');
     await wk.gone('.loading-barrier');
     await wk.backKey();
     await wk.gone('h1=积分获取记录');
