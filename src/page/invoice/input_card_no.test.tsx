@@ -108,9 +108,12 @@ describe('InputCardNo', () => {
       max: new Date(4000, 0, 1),
     });
 
+    const closes = picker.afterCloses;
     await user.click(screen.getByRole('button', { name: '选择充值日期' }));
     expect(await screen.findByText(today)).toBeTruthy();
     await user.click(screen.getByRole('button', { name: '取消' }));
+    await waitFor(() => expect(picker.afterCloses).toBe(closes + 1));
+    await act(async () => {});
 
     // Blanks are a card number too: sent exactly as typed.
     await user.type(cardField(), '   ');
