@@ -29,7 +29,7 @@ const roads: [string, Road][] = [
       endpoint: Address.LOSS_REPORT_SUBMIT,
       screen: () => <CardLossPage />,
       steps: async (check) => {
-        fireEvent.change(await screen.findByPlaceholderText('请填写身份证号码'), {
+        fireEvent.input(await screen.findByPlaceholderText('请填写身份证号码'), {
           target: { value: '110101' },
         });
         await tap('确定');

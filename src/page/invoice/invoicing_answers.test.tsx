@@ -10,8 +10,8 @@ import InvoiceHistoryList from './invoice_history_list';
 import InvoiceList from './invoice_list';
 
 // The wheel cannot be turned in jsdom: a stand-in confirms 2021-03-05 as soon as it opens.
-vi.mock('antd-mobile', async (importOriginal) => {
-  const actual = await importOriginal<typeof import('antd-mobile')>();
+vi.mock('antd-mobile/es/components/date-picker', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('antd-mobile/es/components/date-picker')>();
   function PickAtOnce(props: {
     visible: boolean;
     onConfirm(d: Date): void;
@@ -26,7 +26,7 @@ vi.mock('antd-mobile', async (importOriginal) => {
     }, [visible, onConfirm, onClose, afterClose]);
     return null;
   }
-  return { ...actual, DatePicker: PickAtOnce };
+  return { ...actual, default: PickAtOnce };
 });
 
 const CARD = '2101000055550001';
@@ -90,7 +90,8 @@ const roads: [string, Road][] = [
       screen: () => <InputCardNo />,
       steps: async (check) => {
         const card = await screen.findByPlaceholderText('请输入需开具发票的Velino卡号');
-        fireEvent.change(card, { target: { value: CARD } });
+        // What a browser fires as the user types.
+        fireEvent.input(card, { target: { value: CARD } });
         await tap('选择充值日期');
         const date = screen.getByPlaceholderText('请选择最近一次充值时间') as HTMLInputElement;
         await waitFor(() => expect(date.value).toBe('2021-03-05'));
