@@ -7,7 +7,7 @@
 export type Politeness = 'polite' | 'assertive';
 
 const regions = new Map<Politeness, HTMLElement>();
-const timers = new Map<Politeness, number>();
+const timers = new Map<Politeness, number[]>();
 // A region must be in the page before its text changes, or the change is not announced; and a
 // text repeated must be written anew after a pause, or it is not read a second time.
 const WRITE_DELAY_MS = 100;
@@ -37,18 +37,15 @@ export function installLiveRegions(): void {
  */
 export function announce(text: string, politeness: Politeness, keepMs = 5000): void {
   const el = region(politeness);
-  window.clearTimeout(timers.get(politeness));
+  for (const timer of timers.get(politeness) ?? []) window.clearTimeout(timer);
   el.textContent = '';
-  timers.set(
-    politeness,
+  // Both timers are set now: a callback that set the next one would outlive a page torn down meanwhile.
+  timers.set(politeness, [
     window.setTimeout(() => {
       el.textContent = text;
-      timers.set(
-        politeness,
-        window.setTimeout(() => {
-          el.textContent = '';
-        }, keepMs),
-      );
     }, WRITE_DELAY_MS),
-  );
+    window.setTimeout(() => {
+      el.textContent = '';
+    }, WRITE_DELAY_MS + keepMs),
+  ]);
 }
