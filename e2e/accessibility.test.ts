@@ -59,6 +59,23 @@ function accepted(finding: Finding, careMode: boolean): boolean {
   return DEFAULT_MODE_CONTRAST_EXCEPTIONS.some(([text, bg]) => finding.colours === `${text} on ${bg}`);
 }
 
+/** Controls smaller than 44 × 44 CSS pixels on the screen as it is now. */
+async function smallTargets(module: FrameLocator): Promise<string[]> {
+  return module.locator('body').evaluate((body) =>
+    [
+      ...body.querySelectorAll<HTMLElement>(
+        'button, a[href], input, [role="button"]:not(.adm-mask-aria-button), .adm-picker-header-button',
+      ),
+    ]
+      .filter((el) => el.getClientRects().length > 0 && !el.closest('[aria-hidden="true"]'))
+      .filter((el) => {
+        const box = el.getBoundingClientRect();
+        return box.width < 43.5 || box.height < 43.5;
+      })
+      .map((el) => `${el.className}: ${el.textContent?.trim() || el.getAttribute('aria-label')}`),
+  );
+}
+
 interface Visit {
   name: string;
   start?: Partial<HostOptions>;
@@ -191,7 +208,7 @@ for (const careMode of [false, true]) {
     for (const visit of VISITS) {
       test.describe(() => {
         if (visit.start) test.use(visit.start);
-        test(`axe finds nothing on ${visit.name}${careMode ? '' : ' but the listed colours'}`, async ({
+        test(`axe finds nothing on ${visit.name}${careMode ? ', every control 44 × 44' : ' but the listed colours'}`, async ({
           host,
           module,
           server,
@@ -199,11 +216,8 @@ for (const careMode of [false, true]) {
           await visit.open(module, server);
           await picturesLoaded(module);
           const findings = await axeFindings(host.page);
-          console.log(
-            'FOUND',
-            JSON.stringify(findings.filter((f) => accepted(f, careMode)).map((f) => f.colours)),
-          );
           expect(findings.filter((f) => !accepted(f, careMode))).toEqual([]);
+          if (careMode) expect(await smallTargets(module)).toEqual([]);
         });
       });
     }
@@ -366,23 +380,6 @@ for (const careMode of [false, true]) {
 
 test.describe('care mode targets', () => {
   test.use({ careMode: true });
-
-  /** Controls smaller than 44 × 44 CSS pixels on the screen as it is now. */
-  async function smallTargets(module: FrameLocator): Promise<string[]> {
-    return module.locator('body').evaluate((body) =>
-      [
-        ...body.querySelectorAll<HTMLElement>(
-          'button, a[href], input, [role="button"]:not(.adm-mask-aria-button), .adm-picker-header-button',
-        ),
-      ]
-        .filter((el) => el.getClientRects().length > 0 && !el.closest('[aria-hidden="true"]'))
-        .filter((el) => {
-          const box = el.getBoundingClientRect();
-          return box.width < 43.5 || box.height < 43.5;
-        })
-        .map((el) => `${el.className}: ${el.textContent?.trim() || el.getAttribute('aria-label')}`),
-    );
-  }
 
   test('every control on the home screen is at least 44 × 44', async ({ module, shot }) => {
     await balanceShown(module);
