@@ -2,6 +2,7 @@ import { defineConfig, loadEnv, mergeConfig, type UserConfig } from 'vite';
 import { devHostPlugin } from './host/vite_plugin.ts';
 import { antdEntries, jsxOptions, rendererAliases } from './renderer.config.ts';
 import { isPackageFlavour, packageFlavour } from './scripts/package_flavour.ts';
+import { startPreload } from './scripts/start_preload.ts';
 import { parseSettings } from './src/common/settings.ts';
 
 export default defineConfig(({ mode, command }) => {
@@ -9,7 +10,11 @@ export default defineConfig(({ mode, command }) => {
   parseSettings(moduleEnv(mode));
   const config: UserConfig = {
     base: './',
-    plugins: [command === 'serve' ? devHostPlugin() : null],
+    plugins: [
+      command === 'serve' ? devHostPlugin() : null,
+      // Read from the phone's own storage, the package has no line to race.
+      isPackageFlavour() ? null : startPreload(),
+    ],
     resolve: { alias: rendererAliases },
     oxc: { jsx: jsxOptions },
     build: {

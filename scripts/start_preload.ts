@@ -1,0 +1,67 @@
+/**
+ * Fetches the start screen's chunk while the entry chunk is still on its way. Without it the
+ * screen's code is asked for only once the entry has arrived and run: one round trip more before
+ * the first screen. `modulepreload` would say so, but iOS 14 ignores it (Safari has it from 17);
+ * a plain `preload` with the credentials mode of a module script is honoured by both targets and
+ * lands in the cache the dynamic import reads (stylesheets too, fetched the same way). The start
+ * route is in the page's query, so a small script in the page's head picks that route's files.
+ */
+import type { Plugin, Rollup } from 'vite';
+
+type OutputBundle = Rollup.OutputBundle;
+type OutputChunk = Rollup.OutputChunk;
+
+/** The screens the host starts the module on, by route; no route at all gives the home screen. */
+export const START_SCREENS: Record<string, string> = {
+  integralDetail: 'src/page/integral_detail.tsx',
+  cardLoss: 'src/page/invoice/card_loss_page.tsx',
+  inputCardNo: 'src/page/invoice/input_card_no.tsx',
+};
+const NO_ROUTE = 'integralDetail';
+
+/** A chunk's file with the files it imports statically, and their stylesheets; the entry's are left out. */
+function chunkFiles(bundle: OutputBundle, chunk: OutputChunk, skip: Set<string>): string[] {
+  const files: string[] = [];
+  const seen = new Set<string>();
+  const visit = (c: OutputChunk) => {
+    if (seen.has(c.fileName) || skip.has(c.fileName)) return;
+    seen.add(c.fileName);
+    files.push(c.fileName);
+    for (const css of c.viteMetadata?.importedCss ?? []) if (!skip.has(css)) files.push(css);
+    for (const name of c.imports) {
+      const next = bundle[name];
+      if (next?.type === 'chunk') visit(next);
+    }
+  };
+  visit(chunk);
+  return files;
+}
+
+/** The page script: preloads the files of the route named in the query. */
+export function preloadScript(files: Record<string, string[]>): string {
+  return `(function(){var f=${JSON.stringify(files)};var r=new URLSearchParams(location.search).get('route')||${JSON.stringify(NO_ROUTE)};var l=Object.prototype.hasOwnProperty.call(f,r)?f[r]:[];for(var i=0;i<l.length;i++){var e=document.createElement('link');e.rel='preload';e.as=/\\.css$/.test(l[i])?'style':'script';e.crossOrigin='anonymous';e.href='./'+l[i];document.head.appendChild(e)}})();`;
+}
+
+export function startPreload(): Plugin {
+  return {
+    name: 'orvale:start-preload',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const bundle = ctx.bundle;
+        if (!bundle || !ctx.chunk) return;
+        const entry = ctx.chunk;
+        const skip = new Set([entry.fileName, ...entry.imports, ...(entry.viteMetadata?.importedCss ?? [])]);
+        const files: Record<string, string[]> = {};
+        for (const [route, source] of Object.entries(START_SCREENS)) {
+          const chunk = Object.values(bundle).find(
+            (c): c is OutputChunk => c.type === 'chunk' && (c.facadeModuleId ?? '').endsWith(source),
+          );
+          if (chunk) files[route] = chunkFiles(bundle, chunk, skip);
+        }
+        return [{ tag: 'script', children: preloadScript(files), injectTo: 'head' }];
+      },
+    },
+  };
+}
