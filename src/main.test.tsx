@@ -1,7 +1,7 @@
 import { screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { Address } from './common/address';
-import { buildRoute, routes } from './main';
+import { buildRoute, routes, startsOnHome } from './main';
 import { Navigator } from './platform/navigator';
 import { renderModule, setUpModule } from './test/kit';
 
@@ -51,5 +51,18 @@ describe('route table', () => {
     await setUpModule();
     renderModule(buildRoute(route));
     expect(await screen.findByText(title)).toBeTruthy();
+  });
+});
+
+describe('startsOnHome', () => {
+  it.each([
+    [null, true],
+    ['', true],
+    ['integralDetail', true],
+    ['noSuchRoute', true],
+    ['cardLoss', false],
+    ['getIntegralRecord', false],
+  ])('%s → %s', (route, expected) => {
+    expect(startsOnHome(route)).toBe(expected);
   });
 });

@@ -2,6 +2,8 @@ import { lazy, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import type { JsonMap, JsonValue } from './common/json';
 import { isHostCallFailure } from './common/native_util';
+import { awaitEntryScreenForLoginDialog } from './common/response_interceptor';
+import { startHomeLoads } from './page/integral_detail/early_loads';
 import { readCareMode, startCareMode } from './platform/care_mode';
 import { debugLog } from './platform/debug_log';
 import { DialogLayer } from './platform/dialog';
@@ -50,6 +52,11 @@ export function buildRoute(name: string | null | undefined): ReactNode {
   return (builder ?? routes.integralDetail)?.();
 }
 
+/** Whether the start route gives the home screen. */
+export function startsOnHome(name: string | null | undefined): boolean {
+  return !(name && hasRoute(name)) || name === 'integralDetail';
+}
+
 /** Opened by name inside the module: the table's screens, built without an argument. */
 function resolveNamed(name: string): ReactNode | undefined {
   return hasRoute(name) ? routes[name]?.() : undefined;
@@ -78,6 +85,11 @@ export function main(): void {
   startCareMode(readCareMode(location.search));
   installLiveRegions();
   Navigator.start(buildRoute(route), resolveNamed);
+  // The home screen's loads leave now, not once its code has arrived and drawn.
+  if (startsOnHome(route)) {
+    awaitEntryScreenForLoginDialog();
+    startHomeLoads();
+  }
   const container = document.getElementById('root');
   if (!container) throw new Error('The page has no #root element');
   createRoot(container).render(<MyApp />);

@@ -1,6 +1,8 @@
 import { useLayoutEffect } from 'react';
 import { useScreenContext } from '../platform/navigator';
 import { Api } from './api';
+import { Loading } from './loading';
+import { openDeferredLoginDialog } from './response_interceptor';
 
 /**
  * For the three screens the host starts the module on: registers the screen as the shared dialog
@@ -10,5 +12,8 @@ export function useEntryScreen(): void {
   const screen = useScreenContext();
   useLayoutEffect(() => {
     Api.context = screen;
+    // Loads sent as the module started may still be on their way, or have heard of an expired login.
+    Loading.showWanted();
+    openDeferredLoginDialog();
   });
 }

@@ -5,12 +5,16 @@ import './loading.css';
 
 let loadingStatus = false;
 let overlay: DialogHandle<void> | undefined;
+// Asked for before any entry screen was drawn (loads sent as the module starts): shown once one is.
+let wanted: string | undefined;
 
 /** The modal overlay shown while a request runs; one at a time, over the shared dialog context. */
 export class Loading {
   static show(text: string): void {
     const context = getDialogContext();
+    if (!context) wanted = text;
     if (!context || loadingStatus) return;
+    wanted = undefined;
     loadingStatus = true;
     overlay = showDialog<void>(context, {
       back: 'refuse',
@@ -20,7 +24,13 @@ export class Loading {
     });
   }
 
+  /** An entry screen has been drawn: the overlay of loads still on their way appears over it. */
+  static showWanted(): void {
+    if (wanted !== undefined) Loading.show(wanted);
+  }
+
   static dismiss(): void {
+    wanted = undefined;
     if (!loadingStatus) return;
     loadingStatus = false;
     overlay?.close();

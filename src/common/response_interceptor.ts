@@ -14,6 +14,10 @@ const SUCCESS = '20000';
 const LOGIN_EXPIRED = new Set(['60001', '60003']);
 
 let showErrorDialog = true;
+// Loads sent as the module starts may hear of an expired login before their entry screen is drawn:
+// the dialog then waits for that screen.
+let awaitEntryScreen = false;
+let deferredMessage: { message: string | undefined } | undefined;
 
 // Loaded when first needed: most sessions never see it.
 const LoginDialog = lazy(() => import('./login_dialog'));
@@ -52,6 +56,7 @@ export function interpret(status: number, body: JsonValue | undefined): ResultDa
     if (typeof code === 'string' && LOGIN_EXPIRED.has(code)) {
       const context = getDialogContext();
       if (showErrorDialog && context) openLoginDialog(context, message);
+      else if (showErrorDialog && awaitEntryScreen && !deferredMessage) deferredMessage = { message };
       return new ResultData(data, false);
     }
     if (code === SUCCESS) return new ResultData(data, true);
@@ -89,7 +94,23 @@ function openLoginDialog(context: ScreenContext, message: string | undefined): v
   });
 }
 
+/** Loads are on their way before the first screen, an entry screen, has been drawn. */
+export function awaitEntryScreenForLoginDialog(): void {
+  awaitEntryScreen = true;
+}
+
+/** The entry screen has been drawn: a login-expired answer that came before it opens its dialog now. */
+export function openDeferredLoginDialog(): void {
+  awaitEntryScreen = false;
+  const deferred = deferredMessage;
+  const context = getDialogContext();
+  deferredMessage = undefined;
+  if (deferred && context && showErrorDialog) openLoginDialog(context, deferred.message);
+}
+
 /** Back to the state at start (tests). */
 export function resetResponseInterceptorForTest(): void {
+  awaitEntryScreen = false;
+  deferredMessage = undefined;
   showErrorDialog = true;
 }

@@ -3,10 +3,12 @@ import { LosslessNumber } from 'lossless-json';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Address } from '../common/address';
 import type { JsonMap } from '../common/json';
+import { awaitEntryScreenForLoginDialog } from '../common/response_interceptor';
 import { Navigator } from '../platform/navigator';
 import { renderModule, setUpModule } from '../test/kit';
 import type { Answer, Handler } from '../test/test_server';
 import IntegralDetail from './integral_detail';
+import { startHomeLoads } from './integral_detail/early_loads';
 
 const LOADS = [Address.USER_TOTAL_SCORE, Address.WEEK_SIGN_STATE, Address.GOODS_LIST, Address.TASK_LIST];
 
@@ -511,5 +513,73 @@ describe('the goods section', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(toasts).toEqual(expectedToasts);
     expect(server.requestsTo(Address.USER_TOTAL_SCORE)).toHaveLength(1);
+  });
+});
+
+describe('loads sent as the module starts', () => {
+  const answerAll = (
+    harness: Awaited<ReturnType<typeof setUpModule>>,
+    over: Record<string, Answer | Handler>,
+  ) => {
+    const all: Record<string, Answer | Handler> = {
+      [Address.USER_TOTAL_SCORE]: { data: 120 },
+      [Address.WEEK_SIGN_STATE]: weekAnswer(),
+      [Address.GOODS_LIST]: { data: [] },
+      [Address.TASK_LIST]: { data: { noviceTotal: 0, noviceDone: 0, novice: [], other: [] } },
+      ...over,
+    };
+    for (const [path, answer] of Object.entries(all)) harness.server.on(path, answer);
+  };
+
+  it('are taken up by the screen: the four requests once, in order, and the host asked once per load', async () => {
+    const harness = await setUpModule();
+    answerAll(harness, {});
+    startHomeLoads();
+    await waitFor(() => expect(harness.server.requests).toHaveLength(4));
+    renderModule(<IntegralDetail />, routes);
+    expect(await screen.findByText('120')).toBeTruthy();
+    await settle();
+    expect(harness.server.requests.map((r) => r.path)).toEqual(LOADS);
+    expect(harness.host.calls.filter((m) => m === 'getCommonRequestBody')).toHaveLength(4);
+  });
+
+  it('show the overlay over the screen when drawn while they are on their way, until the first lands', async () => {
+    const harness = await setUpModule();
+    let release: () => void = () => {};
+    const gate = new Promise<void>((r) => {
+      release = r;
+    });
+    answerAll(harness, {
+      [Address.USER_TOTAL_SCORE]: async () => {
+        await gate;
+        return { data: 120 };
+      },
+      [Address.WEEK_SIGN_STATE]: { hang: true },
+      [Address.GOODS_LIST]: { hang: true },
+      [Address.TASK_LIST]: { hang: true },
+    });
+    startHomeLoads();
+    await waitFor(() => expect(harness.server.requests).toHaveLength(4));
+    expect(screen.queryByText('加载中...')).toBeNull();
+    renderModule(<IntegralDetail />, routes);
+    expect(await screen.findByText('加载中...')).toBeTruthy();
+    release();
+    await waitFor(() => expect(screen.queryByText('加载中...')).toBeNull());
+    expect(screen.getByTestId('total-score').textContent).toBe('120');
+  });
+
+  it('hold a login-expired answer until the screen is drawn, then ask once', async () => {
+    const harness = await setUpModule();
+    answerAll(harness, {
+      [Address.USER_TOTAL_SCORE]: { code: '60001', message: '登录已过期' },
+      [Address.WEEK_SIGN_STATE]: { code: '60003', message: '登录已过期' },
+    });
+    awaitEntryScreenForLoginDialog();
+    startHomeLoads();
+    await waitFor(() => expect(harness.server.requests).toHaveLength(4));
+    await settle();
+    expect(screen.queryByText('前往登录')).toBeNull();
+    renderModule(<IntegralDetail />, routes);
+    expect(await screen.findAllByText('前往登录')).toHaveLength(1);
   });
 });

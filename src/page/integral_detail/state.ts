@@ -6,6 +6,7 @@ import { readBool, readInt, readMap, readMapList, readText } from '../../common/
 import type { ResultData } from '../../common/result_data';
 import { runLoad } from '../../common/screen_load';
 import { debugLog } from '../../platform/debug_log';
+import { takeHomeLoads } from './early_loads';
 
 /** Everything the points home screen shows; the three sections only read it. */
 export interface IntegralState {
@@ -115,8 +116,13 @@ export function useIntegralDetailState(): IntegralDetailState {
   }, [load]);
 
   useEffect(() => {
-    onRefresh();
-  }, [onRefresh]);
+    const early = takeHomeLoads();
+    if (!early) return onRefresh();
+    load(() => early.total, readTotalScore, 'none');
+    load(() => early.week, readWeek, 'after');
+    load(() => early.goods, readGoods, 'none');
+    load(() => early.tasks, readTasks, 'before');
+  }, [onRefresh, load]);
 
   return { state, onRefresh, loadTotalScore };
 }

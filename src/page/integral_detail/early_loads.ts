@@ -1,0 +1,38 @@
+import { Api } from '../../common/api';
+import type { ResultData } from '../../common/result_data';
+
+/** The home screen's four loads, in the order they are sent. */
+export interface HomeLoads {
+  total: Promise<ResultData>;
+  week: Promise<ResultData>;
+  goods: Promise<ResultData>;
+  tasks: Promise<ResultData>;
+}
+
+let started: HomeLoads | undefined;
+
+// A failure is read when the screen takes the load up; until then it is no uncaught rejection.
+function held(load: Promise<ResultData>): Promise<ResultData> {
+  load.catch(() => {});
+  return load;
+}
+
+/**
+ * Sends the home screen's four loads as the module starts, while the screen's own code is still on
+ * its way: the answers are already coming when it draws and takes them up.
+ */
+export function startHomeLoads(): void {
+  started = {
+    total: held(Api.getUserTotalScore()),
+    week: held(Api.getWeekSignState()),
+    goods: held(Api.getGoodsList()),
+    tasks: held(Api.getTaskList()),
+  };
+}
+
+/** The loads sent at start, once: a later refresh sends its own. */
+export function takeHomeLoads(): HomeLoads | undefined {
+  const loads = started;
+  started = undefined;
+  return loads;
+}
