@@ -70,13 +70,13 @@ function close(entry: PageEntry, result: unknown, fromModule: boolean): void {
   entry.leaving = true;
   if (entry.layer && fromModule) removeLayer(entry.layer);
   pages.set([...list]);
+  window.setTimeout(() => pages.set(pages.get().filter((p) => p !== entry)), LEAVE_MS);
+  // A moment later, once the screen below takes input again, the focus goes back to what opened
+  // the one gone. Both timers are set now: a callback that set the next would outlive a page
+  // torn down meanwhile.
   window.setTimeout(() => {
-    pages.set(pages.get().filter((p) => p !== entry));
-    // Once the screen below takes input again, the focus goes back to what opened the one gone.
-    window.setTimeout(() => {
-      if (!focusElement(entry.returnTo)) focusTopHeading();
-    }, 0);
-  }, LEAVE_MS);
+    if (!focusElement(entry.returnTo)) focusTopHeading();
+  }, LEAVE_MS + 1);
   entry.resolve(result);
 }
 
