@@ -221,7 +221,7 @@ test('a pull-to-refresh sends the four loads again and lets go at once', async (
   await expect
     .poll(async () => (await server.requests()).map((r) => r.endpoint).sort())
     .toEqual([...HOME_LOADS, ...HOME_LOADS].sort());
-  await expect(module.locator('.adm-pull-to-refresh-head')).toHaveCSS('height', '0px');
+  await expect(module.locator('.pull-refresh-head')).toHaveCSS('height', '0px');
   await expect(balance(module)).toHaveText('120');
 });
 
