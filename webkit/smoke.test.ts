@@ -66,3 +66,51 @@ test('from file: the rules web page opens inside the module and closes with its 
   await wk.gone('iframe[title="兑换规则"]');
   await wk.see('h1=详情');
 });
+
+test('from file: a pull on the home screen sends the four loads again; a sign-in shows its toast', async ({
+  wk,
+  server,
+}) => {
+  await wk.open('file', null);
+  const balance = await wk.see('[data-testid="total-score"]');
+  await expect.poll(() => balance.getText()).toBe(String((await server.state()).balance));
+  await expect.poll(async () => (await server.requests()).length).toBe(4);
+  await wk.pullDown('.integral-detail-body');
+  await expect.poll(async () => (await server.requests()).length).toBe(8);
+  await wk.see('.pull-refresh-head');
+  await expect
+    .poll(() =>
+      wk.browser.execute(() => document.querySelector<HTMLElement>('.pull-refresh-head')?.offsetHeight),
+    )
+    .toBe(0);
+
+  await wk.tap('button=立即签到');
+  await wk.see('.orvale-toast-text*=签到成功');
+  await wk.shot('sign-in-toast');
+});
+
+test('from file: the card loss confirmation opens and closes; the date wheel confirms a day', async ({
+  wk,
+}) => {
+  await wk.open('file', 'cardLoss');
+  await (await wk.see('input[placeholder="请填写身份证号码"]')).setValue('12345');
+  await wk.tap('button=确定');
+  await wk.see('.adm-dialog-content*=确认是否挂失？');
+  await wk.shot('card-loss-confirmation');
+  await wk.tap('button=否');
+  await wk.gone('.adm-dialog-content*=确认是否挂失？');
+
+  await wk.open('file', 'inputCardNo');
+  await wk.tap('button[aria-label="选择充值日期"]');
+  await wk.see('.adm-picker-header-title');
+  await wk.shot('date-wheel');
+  await wk.tap('.adm-picker-header-button=确定');
+  await wk.gone('.adm-picker-header-title');
+  const today = await wk.browser.execute(() => {
+    const d = new Date();
+    const two = (n: number) => String(n).padStart(2, '0');
+    return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
+  });
+  const field = await wk.see('input[placeholder="请选择最近一次充值时间"]');
+  await expect.poll(() => field.getValue()).toBe(today);
+});

@@ -59,19 +59,17 @@ export function PullToRefresh({
     let pulled = 0;
     const atTop = () => (scrollParent(el)?.scrollTop ?? 0) <= 0;
 
-    const onStart = (event: TouchEvent) => {
-      const touch = event.touches[0];
-      if (!touch || event.touches.length > 1 || live.current.status === 'refreshing' || !atTop()) return;
-      start = { x: touch.clientX, y: touch.clientY };
+    const begin = (x: number, y: number) => {
+      if (live.current.status === 'refreshing' || !atTop()) return;
+      start = { x, y };
       pulling = false;
     };
-    const onMove = (event: TouchEvent) => {
-      const touch = event.touches[0];
-      if (!start || !touch) return;
-      const dy = touch.clientY - start.y;
+    const follow = (x: number, y: number, event: Event) => {
+      if (!start) return;
+      const dy = y - start.y;
       if (!pulling) {
         // Sideways or upwards, or the content has moved: a scroll, not a pull.
-        if (dy <= 0 || Math.abs(touch.clientX - start.x) > dy || !atTop()) {
+        if (dy <= 0 || Math.abs(x - start.x) > dy || !atTop()) {
           start = undefined;
           return;
         }
@@ -83,7 +81,7 @@ export function PullToRefresh({
       setHeight(pulled);
       setStatus(pulled > live.current.threshold ? 'canRelease' : 'pulling');
     };
-    const onEnd = () => {
+    const release = () => {
       if (!start) return;
       start = undefined;
       if (!pulling) return;
@@ -106,16 +104,40 @@ export function PullToRefresh({
           setStatus('pulling');
         });
     };
-    el.addEventListener('touchstart', onStart, { passive: true });
-    // Not passive: a pull holds the page still instead of letting it bounce.
-    el.addEventListener('touchmove', onMove, { passive: false });
-    el.addEventListener('touchend', onEnd);
-    el.addEventListener('touchcancel', onEnd);
+
+    const listeners: [string, EventListener, AddEventListenerOptions?][] =
+      'ontouchstart' in window
+        ? [
+            [
+              'touchstart',
+              (e) => {
+                const t = (e as TouchEvent).touches;
+                if (t.length === 1 && t[0]) begin(t[0].clientX, t[0].clientY);
+              },
+              { passive: true },
+            ],
+            // Not passive: a pull holds the page still instead of letting it bounce.
+            [
+              'touchmove',
+              (e) => {
+                const t = (e as TouchEvent).touches[0];
+                if (t) follow(t.clientX, t.clientY, e);
+              },
+              { passive: false },
+            ],
+            ['touchend', release],
+            ['touchcancel', release],
+          ]
+        : // Without touch events (a mouse or a pen), the same gesture on pointer events.
+          [
+            ['pointerdown', (e) => begin((e as PointerEvent).clientX, (e as PointerEvent).clientY)],
+            ['pointermove', (e) => follow((e as PointerEvent).clientX, (e as PointerEvent).clientY, e)],
+            ['pointerup', release],
+            ['pointercancel', release],
+          ];
+    for (const [type, listener, options] of listeners) el.addEventListener(type, listener, options);
     return () => {
-      el.removeEventListener('touchstart', onStart);
-      el.removeEventListener('touchmove', onMove);
-      el.removeEventListener('touchend', onEnd);
-      el.removeEventListener('touchcancel', onEnd);
+      for (const [type, listener] of listeners) el.removeEventListener(type, listener);
     };
   }, []);
 
