@@ -1,7 +1,7 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import PullToRefresh from 'antd-mobile/es/components/pull-to-refresh';
 import 'antd-mobile/es/global';
-import { type ReactNode, useEffect, useRef } from 'react';
+import { memo, type ReactNode, type RefObject, useEffect, useRef } from 'react';
 import { ScrollRegion } from '../../common/scroll_region';
 
 interface Props {
@@ -9,6 +9,8 @@ interface Props {
   count: number;
   /** The row at a list position. */
   buildItemWidget(p: number, r: number): ReactNode;
+  /** What the row at a list position shows: a row is drawn again only when this changes. */
+  rowContent(p: number, r: number): unknown;
   /** A first guess at a row's height, before it is measured. */
   estimateSize(p: number, r: number): number;
   /** The list has reached its very end: scrolled there (`byUser`), or standing there after a change. */
@@ -33,15 +35,17 @@ export function atScrollEnd(el: HTMLElement): boolean {
  * The records as a list that builds only the rows in view, can always be pulled down to refresh,
  * and reports its very end.
  */
-export function RecordList({ count, buildItemWidget, estimateSize, onEnd, onRefresh, rows, label }: Props) {
+export function RecordList({
+  count,
+  buildItemWidget,
+  rowContent,
+  estimateSize,
+  onEnd,
+  onRefresh,
+  rows,
+  label,
+}: Props) {
   const scrollRef = useRef<HTMLElement>(null);
-  const virtualizer = useVirtualizer({
-    count,
-    getScrollElement: () => scrollRef.current,
-    estimateSize: (p) => estimateSize(p, count),
-    overscan: 4,
-    initialRect: { width: window.innerWidth, height: window.innerHeight },
-  });
   const onEndRef = useRef(onEnd);
   onEndRef.current = onEnd;
 
@@ -63,23 +67,87 @@ export function RecordList({ count, buildItemWidget, estimateSize, onEnd, onRefr
         completeDelay={0}
         completeText="加载中..."
       >
-        <ul aria-label={label} className="record-list" style={{ height: virtualizer.getTotalSize() }}>
-          {virtualizer.getVirtualItems().map((item) => (
-            <li
-              key={item.key}
-              data-index={item.index}
-              // Screen readers learn the whole list's size though only the rows in view exist.
-              aria-setsize={count}
-              aria-posinset={item.index + 1}
-              ref={virtualizer.measureElement}
-              className="record-item"
-              style={{ transform: `translateY(${item.start}px)` }}
-            >
-              {buildItemWidget(item.index, count)}
-            </li>
-          ))}
-        </ul>
+        <VirtualRows
+          scrollRef={scrollRef}
+          count={count}
+          label={label}
+          buildItemWidget={buildItemWidget}
+          rowContent={rowContent}
+          estimateSize={estimateSize}
+        />
       </PullToRefresh>
     </ScrollRegion>
   );
 }
+
+interface RowsProps
+  extends Pick<Props, 'count' | 'label' | 'buildItemWidget' | 'rowContent' | 'estimateSize'> {
+  scrollRef: RefObject<HTMLElement | null>;
+}
+
+/**
+ * The rows in view. The scroll redraws this alone (the pull gesture around it stays as it is), and
+ * of it only the rows whose place or content changed.
+ */
+function VirtualRows({ scrollRef, count, label, buildItemWidget, rowContent, estimateSize }: RowsProps) {
+  const estimate = useRef(estimateSize);
+  estimate.current = estimateSize;
+  const virtualizer = useVirtualizer({
+    count,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: (p) => estimateSize(p, count),
+    overscan: 4,
+    initialRect: { width: window.innerWidth, height: window.innerHeight },
+    // A row is measured by the resize observer alone, which reports it once it is laid out: a row
+    // coming into view never makes the scroll step wait for a layout to read its height.
+    measureElement: (el, entry, instance) => {
+      if (entry) return entry.borderBoxSize?.[0]?.blockSize ?? entry.contentRect.height;
+      const index = instance.indexFromElement(el);
+      return instance.measurementsCache[index]?.size ?? estimate.current(index, count);
+    },
+  });
+  return (
+    <ul aria-label={label} className="record-list" style={{ height: virtualizer.getTotalSize() }}>
+      {virtualizer.getVirtualItems().map((item) => (
+        <Row
+          key={item.key}
+          index={item.index}
+          count={count}
+          start={item.start}
+          content={rowContent(item.index, count)}
+          measure={virtualizer.measureElement}
+          build={buildItemWidget}
+        />
+      ))}
+    </ul>
+  );
+}
+
+interface RowProps {
+  index: number;
+  count: number;
+  start: number;
+  content: unknown;
+  measure(el: Element | null): void;
+  build(p: number, r: number): ReactNode;
+}
+
+/** One row in place; a scroll step that leaves its place and content as they were draws nothing. */
+const Row = memo(
+  function Row({ index, count, start, measure, build }: RowProps) {
+    return (
+      <li
+        data-index={index}
+        // Screen readers learn the whole list's size though only the rows in view exist.
+        aria-setsize={count}
+        aria-posinset={index + 1}
+        ref={measure}
+        className="record-item"
+        style={{ transform: `translateY(${start}px)` }}
+      >
+        {build(index, count)}
+      </li>
+    );
+  },
+  (a, b) => a.index === b.index && a.count === b.count && a.start === b.start && a.content === b.content,
+);

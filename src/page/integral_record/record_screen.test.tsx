@@ -70,6 +70,8 @@ function reachEnd(): void {
 
 /** Pulls the list down from the top and lets go. */
 async function pullToRefresh(): Promise<void> {
+  // The gesture takes hold of the list once it has been painted, as a finger only can then.
+  await act(() => new Promise((r) => setTimeout(r, 50)));
   scrollTo(0);
   const target = screen.getByRole('list');
   const touch = (y: number) => [{ identifier: 1, target, clientX: 100, clientY: y, pageX: 100, pageY: y }];

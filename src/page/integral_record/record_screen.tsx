@@ -65,6 +65,7 @@ function ContentView({ kind, paging }: { kind: RecordKind; paging: RecordPaging 
       rows={records}
       label={kind.title}
       buildItemWidget={buildItemWidget}
+      rowContent={(p, r) => (p === 0 ? state.total : p === r - 1 ? allLoaded(state) : records[p - 1])}
       estimateSize={(p, r) => (p === 0 ? kind.headerHeight : p === r - 1 ? FOOTER_HEIGHT : ROW_HEIGHT)}
       onEnd={(byUser) => {
         if (canLoadMore()) _loadMoreData(byUser);
