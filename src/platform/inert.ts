@@ -126,10 +126,17 @@ function installGuards(): void {
     true,
   );
   // pointer-events: none on the subtree root does not cover a child that sets pointer-events itself.
+  // Touch listeners stay passive: a blocking one on the document would hold every scroll on the
+  // page until the main thread answers. The click that a touch makes is stopped on its own.
   const stop = (event: Event) => {
     if (!isInert(event.target as Node)) return;
     event.stopPropagation();
-    if (event.cancelable) event.preventDefault();
+    if (event.cancelable && !isTouch(event.type)) event.preventDefault();
   };
-  for (const type of TAP_EVENTS) document.addEventListener(type, stop, { capture: true, passive: false });
+  for (const type of TAP_EVENTS)
+    document.addEventListener(type, stop, { capture: true, passive: isTouch(type) });
+}
+
+function isTouch(type: string): boolean {
+  return type.startsWith('touch');
 }
