@@ -10,26 +10,21 @@ import { expect, type HostOptions, picturesLoaded, type ServerKit, test } from '
  * among them.
  */
 const DEFAULT_MODE_CONTRAST_EXCEPTIONS: [text: string, background: string, where: string][] = [
-  // Colours the screens are specified in.
+  // The screens' own named colours.
   ['#ffffff', '#348fff', 'white titles on the primary colour 0xFF348FFF: title bars, record headers'],
   ['#ffffff', '#33affe', '立即签到'],
   ['#ffffff', '#3faafd', '确认兑换, 查看我的乘车券'],
   ['#348fff', '#ffffff', 'task badges and notes, record points, novice task scores and buttons'],
   ['#2e9dfe', '#eaf8ff', 'the goods prices'],
   ['#a0a8ba', '#ffffff', '积分兑换记录, 积分获取记录'],
-  ['#999999', '#ffffff', 'grey hints, weekday labels, the rules and novice explanations'],
+  ['#999999', '#ffffff', 'the rules text'],
+  ['#999999', '#ededed', 'the novice explanation on its light grey page'],
   ['#939393', '#ffffff', '取消 of the exchange confirmation'],
   ['#ff3c3c', '#ffffff', '挂失失败'],
   ['#2196f3', '#ffffff', 'dialog actions in the theme swatch 0xFF2196F3'],
-  // The shades drawn where the screens are specified only as grey, red, orange or translucent white.
+  // Translucent white on the primary colour: the shade is ours, but no light text reaches 4.5:1
+  // there (even opaque white gives 3.22:1), so it stays with the named colour it sits on.
   ['#c2ddff', '#348fff', 'translucent white labels on the record headers'],
-  ['#999999', '#ededed', 'grey texts on the points records'],
-  ['#999999', '#f7f7f8', 'the card loss note and grey record texts'],
-  ['#f5222d', '#f5f6f7', 'the red invoicing notice'],
-  ['#8c9299', '#f5f6f7', 'the grey invoicing notice band'],
-  ['#8c9299', '#ffffff', 'grey card numbers, labels and 查看 of the invoicing screens'],
-  ['#457eff', '#ffffff', 'the transaction category'],
-  ['#ff8a00', '#ffffff', 'orange amounts and 已开票'],
 ];
 
 const WCAG_21_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
