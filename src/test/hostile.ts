@@ -4,7 +4,7 @@
  *
  * Runs are repeatable: the seed is fixed unless FC_SEED names another one (FC_SEED=random draws a
  * fresh one). A failure prints the seed and the path of the smallest counterexample; replay it with
- * FC_SEED=<seed>.
+ * FC_SEED=<seed>. FC_RUNS=<n> sets the runs per property for a longer hunt.
  */
 import { act, cleanup } from '@testing-library/react';
 import fc from 'fast-check';
@@ -24,8 +24,11 @@ function seed(): number {
   return wanted ? Number(wanted) : FIXED_SEED;
 }
 
-/** Options for fc.assert: the seed, and a few hundred runs; a net, not a benchmark. */
-export const runs = (numRuns = 200): fc.Parameters<unknown> => ({ seed: seed(), numRuns });
+/** Options for fc.assert: the seed, and a few hundred runs (FC_RUNS for a longer hunt); a net, not a benchmark. */
+export const runs = (numRuns = 200): fc.Parameters<unknown> => ({
+  seed: seed(),
+  numRuns: Number(process.env.FC_RUNS ?? numRuns),
+});
 
 /** A property's few hundred runs draw whole screens: room for a loaded machine, well past the usual. */
 export const PROPERTY_TIMEOUT = 180_000;
