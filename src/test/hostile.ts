@@ -148,15 +148,18 @@ export function expectSound(toasts: readonly string[] = []): void {
     }
   }
   if (Loading.loadingStatus) found.push('the loading overlay is still up');
-  // A part that failed to draw: React reports what its error boundary caught.
-  const errors = vi.isMockFunction(console.error) ? vi.mocked(console.error).mock.calls : [];
+  // A part that failed to draw: its error boundary writes a debug line, and the renderer may report it.
+  const calls = (f: unknown) => (vi.isMockFunction(f) ? f.mock.calls : []);
+  const errors = calls(console.error);
   if (errors.length > 0) found.push(`console.error: ${errors[0]?.map(String).join(' ').slice(0, 300)}`);
+  const caught = calls(console.log).find((c) => /^(界面错误|对话框错误): /.test(String(c[0])));
+  if (caught) found.push(String(caught[0]).slice(0, 300));
   if (found.length > 0) throw new Error(found.slice(0, 5).join('\n'));
 }
 
-/** One run of a property: console errors counted afresh, and any rejection nothing handled is a fault. */
+/** One run of a property: the console counted afresh, and any rejection nothing handled is a fault. */
 export async function checkedRun(run: () => Promise<void>): Promise<void> {
-  if (vi.isMockFunction(console.error)) vi.mocked(console.error).mockClear();
+  for (const f of [console.error, console.log]) if (vi.isMockFunction(f)) f.mockClear();
   const seen: unknown[] = [];
   const listener = (reason: unknown) => seen.push(reason);
   process.on('unhandledRejection', listener);
