@@ -94,13 +94,15 @@ test('the record list: the empty view, and a long card number cut before the sta
   // The number is cut; the state keeps its whole width inside the row.
   const cut = await card.evaluate((el) => el.scrollWidth > el.clientWidth);
   expect(cut).toBe(true);
-  const [stateBox, rowBox] = [
-    await state.boundingBox(),
-    await module.locator('.card-loss-item').boundingBox(),
-  ];
-  expect((stateBox?.x ?? 0) + (stateBox?.width ?? 0)).toBeLessThanOrEqual(
-    (rowBox?.x ?? 0) + (rowBox?.width ?? 0),
-  );
+  // Both edges read in one go: the screen may still be sliding in, and two reads apart would
+  // see the row at two places.
+  const [stateRight, rowRight] = await module
+    .locator('.card-loss-item')
+    .evaluate((row) => [
+      row.querySelector('.card-loss-item-state')?.getBoundingClientRect().right ?? Number.POSITIVE_INFINITY,
+      row.getBoundingClientRect().right,
+    ]);
+  expect(stateRight).toBeLessThanOrEqual(rowRight);
   await shot('long card number');
 });
 
