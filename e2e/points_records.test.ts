@@ -83,7 +83,12 @@ test('a further page that fails is asked for again at the next end', async ({ ho
   await expect(toast(module, '获取数据失败')).toBeVisible();
   await expect.poll(() => pagesAsked(server, EARNED)).toEqual([1, 2]);
   expect(await listSize(module)).toBe(22);
+  const scrollBox = module.locator('.record-scroll');
+  const fromEnd = () => scrollBox.evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop);
   await host.page.mouse.wheel(0, -200);
+  // The wheel does not wait for its scroll: turned straight back, both turns could land in one
+  // frame and leave the list where it was, with no scroll to see.
+  await expect.poll(fromEnd).toBeGreaterThan(100);
   await host.page.mouse.wheel(0, 3000);
   await expect.poll(() => pagesAsked(server, EARNED)).toEqual([1, 2, 2]);
   await expect.poll(() => listSize(module)).toBe(42);
