@@ -12,6 +12,11 @@ import { Navigator, PageErrorBoundary, PageStack } from './platform/navigator';
 import { isIOS } from './platform/platform_identity';
 import { setStatusBarStyle } from './platform/status_bar';
 import './theme.css';
+// Small parts the start screens share travel in the entry chunk, not in files of their own: on a
+// line that carries six files at a time, four more would hold the start screen's code back.
+import './common/entry_screen';
+import './common/primary_title_bar';
+import './common/screen_load';
 
 // Each screen is its own chunk: the entry page carries only what its first screen draws.
 const IntegralDetail = lazy(() => import('./page/integral_detail'));
