@@ -30,7 +30,10 @@ export default defineConfig({
   projects: [
     { name: 'chromium', testDir: 'e2e' },
     // WebKitGTK through its WebDriver server: one browser at a time is plenty for a smoke set.
-    { name: 'webkit', testDir: 'webkit', workers: 1 },
+    // Its web process now and then dies under the virtual display ("session deleted because of
+    // page crash or hang", seen once in several clean runs, never twice in a row): CI tries a
+    // test once more, and reports it as flaky, rather than failing the run on the engine.
+    { name: 'webkit', testDir: 'webkit', workers: 1, retries: process.env.CI ? 1 : 0 },
   ],
   metadata: { serverPort, webPort, distPort, probePort, packagePort, webdriverPort, packageDir },
   webServer: [
