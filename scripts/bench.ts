@@ -12,34 +12,15 @@ import { serve } from '@hono/node-server';
 import { findChromium } from '../e2e/chromium';
 import { createApp } from '../server/app';
 import { benchFirstScreen } from './bench_first_screen';
-import { flavourBytes, flavourBytesLines } from './bench_flavours';
+import { flavourBytes, flavourBytesLines, staticGraph } from './bench_flavours';
 import { benchRecords } from './bench_records';
 import { gzipBytes, serveStatic } from './serve_static';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const BASELINE = 'bench-baseline.html';
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
-
-interface ManifestChunk {
-  file: string;
-  imports?: string[];
-  css?: string[];
-}
-
-/** The entry chunk and the home screen's chunk with everything they import statically. */
-function moduleGraphFiles(manifest: Record<string, ManifestChunk>): string[] {
-  const files = new Set<string>();
-  const visit = (key: string) => {
-    const chunk = manifest[key];
-    if (!chunk || files.has(chunk.file)) return;
-    files.add(chunk.file);
-    for (const css of chunk.css ?? []) files.add(css);
-    for (const dep of chunk.imports ?? []) visit(dep);
-  };
-  visit('index.html');
-  visit('src/page/integral_detail.tsx');
-  return [...files];
-}
+// The entry chunk and the home screen's chunk with everything they import statically.
+const HOME_GRAPH = ['index.html', 'src/page/integral_detail.tsx'];
 
 /** The stand-in operator server on a free port, with one user logged in. */
 async function startStandIn() {
@@ -68,7 +49,7 @@ async function main(): Promise<void> {
     const OUT = http.dir;
     copyFileSync(path.join(ROOT, 'scripts/bench_baseline.html'), path.join(OUT, BASELINE));
     const manifest = JSON.parse(readFileSync(path.join(OUT, '.vite/manifest.json'), 'utf8'));
-    const graph = moduleGraphFiles(manifest).reduce((n, f) => n + gzipBytes(path.join(OUT, f)), 0);
+    const graph = staticGraph(manifest, HOME_GRAPH).reduce((n, f) => n + gzipBytes(path.join(OUT, f)), 0);
 
     const site = await serveStatic(OUT);
     let figures: Awaited<ReturnType<typeof benchFirstScreen>>;

@@ -11,7 +11,7 @@ import { FLAVOUR_VARIABLE } from './package_flavour';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
-interface ManifestChunk {
+export interface ManifestChunk {
   file: string;
   imports?: string[];
   css?: string[];
@@ -42,7 +42,8 @@ const FLAVOURS = {
   },
 } as const;
 
-function staticGraph(manifest: Record<string, ManifestChunk>, roots: readonly string[]): string[] {
+/** The files that `roots` pull in statically, with their stylesheets. */
+export function staticGraph(manifest: Record<string, ManifestChunk>, roots: readonly string[]): string[] {
   const files = new Set<string>();
   const visit = (key: string) => {
     const chunk = manifest[key];
