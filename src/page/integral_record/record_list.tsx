@@ -1,7 +1,7 @@
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { type Range, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import PullToRefresh from 'antd-mobile/es/components/pull-to-refresh';
 import 'antd-mobile/es/global';
-import { memo, type ReactNode, type RefObject, useEffect, useRef } from 'react';
+import { memo, type ReactNode, type RefObject, useCallback, useEffect, useRef } from 'react';
 import { ScrollRegion } from '../../common/scroll_region';
 
 interface Props {
@@ -85,69 +85,155 @@ interface RowsProps
   scrollRef: RefObject<HTMLElement | null>;
 }
 
+/** Records per block: a block is built, measured and dropped as one. */
+export const BLOCK_ROWS = 5;
+
 /**
- * The rows in view. The scroll redraws this alone (the pull gesture around it stays as it is), and
- * of it only the rows whose place or content changed.
+ * The list's positions as blocks: the header alone, the records BLOCK_ROWS at a time, the footer
+ * alone. `first` is the block's first position, `n` how many it holds.
+ */
+export function blockOf(b: number, count: number): { first: number; n: number } {
+  if (b === 0 || count <= 2) return { first: Math.min(b, count - 1), n: 1 };
+  const blocks = blockCount(count);
+  if (b === blocks - 1) return { first: count - 1, n: 1 };
+  const first = 1 + (b - 1) * BLOCK_ROWS;
+  return { first, n: Math.min(BLOCK_ROWS, count - 1 - first) };
+}
+
+/** How many blocks `count` positions make. */
+export function blockCount(count: number): number {
+  return count <= 2 ? count : 2 + Math.ceil((count - 2) / BLOCK_ROWS);
+}
+
+/** Only the blocks in view, and one more ahead in the direction the list moves. */
+function aheadRange(range: Range, direction: 'forward' | 'backward' | null): number[] {
+  const start = direction === 'forward' ? range.startIndex : Math.max(range.startIndex - range.overscan, 0);
+  const end =
+    direction === 'backward' ? range.endIndex : Math.min(range.endIndex + range.overscan, range.count - 1);
+  const out: number[] = [];
+  for (let i = start; i <= end; i++) out.push(i);
+  return out;
+}
+
+/**
+ * The rows in view, built in blocks: a scroll step that keeps the same blocks in view changes
+ * nothing in the document, and a block that comes into view is laid out and measured once, as one.
  */
 function VirtualRows({ scrollRef, count, label, buildItemWidget, rowContent, estimateSize }: RowsProps) {
   const estimate = useRef(estimateSize);
   estimate.current = estimateSize;
+  const blockHeight = (b: number) => {
+    const { first, n } = blockOf(b, count);
+    let height = 0;
+    for (let p = first; p < first + n; p++) height += estimate.current(p, count);
+    return height;
+  };
+  // A block whose rows change in number (the header, the footer, a short last page) is a new one,
+  // so no height measured for other rows is taken for it.
+  const itemKey = useCallback(
+    (b: number) => {
+      const { first, n } = blockOf(b, count);
+      return first === 0 ? 'head' : first === count - 1 ? 'foot' : n === BLOCK_ROWS ? first : `${first}+${n}`;
+    },
+    [count],
+  );
+  const self = useRef<Virtualizer<HTMLElement, Element> | null>(null);
+  const extract = useCallback((range: Range) => aheadRange(range, self.current?.scrollDirection ?? null), []);
   const virtualizer = useVirtualizer({
-    count,
+    count: blockCount(count),
     getScrollElement: () => scrollRef.current,
-    estimateSize: (p) => estimateSize(p, count),
-    overscan: 4,
+    estimateSize: blockHeight,
+    getItemKey: itemKey,
+    overscan: 1,
+    rangeExtractor: extract,
     initialRect: { width: window.innerWidth, height: window.innerHeight },
-    // A row is measured by the resize observer alone, which reports it once it is laid out: a row
-    // coming into view never makes the scroll step wait for a layout to read its height.
+    // A block is measured by the resize observer alone, which reports it once it is laid out: a
+    // block coming into view never makes the scroll step wait for a layout to read its height.
     measureElement: (el, entry, instance) => {
       if (entry) return entry.borderBoxSize?.[0]?.blockSize ?? entry.contentRect.height;
       const index = instance.indexFromElement(el);
-      return instance.measurementsCache[index]?.size ?? estimate.current(index, count);
+      return instance.measurementsCache[index]?.size ?? blockHeight(index);
     },
   });
+  self.current = virtualizer;
   return (
-    <ul aria-label={label} className="record-list" style={{ height: virtualizer.getTotalSize() }}>
-      {virtualizer.getVirtualItems().map((item) => (
-        <Row
-          key={item.key}
-          index={item.index}
-          count={count}
-          start={item.start}
-          content={rowContent(item.index, count)}
-          measure={virtualizer.measureElement}
-          build={buildItemWidget}
-        />
-      ))}
-    </ul>
+    // biome-ignore lint/a11y/useSemanticElements: the rows sit in blocks, and a list element holds list items alone
+    <div
+      role="list"
+      aria-label={label}
+      className="record-list"
+      style={{ height: virtualizer.getTotalSize() }}
+    >
+      {virtualizer.getVirtualItems().map((item) => {
+        const { first, n } = blockOf(item.index, count);
+        const contents: unknown[] = [];
+        for (let p = first; p < first + n; p++) contents.push(rowContent(p, count));
+        return (
+          <Block
+            key={item.key}
+            index={item.index}
+            first={first}
+            count={count}
+            start={item.start}
+            contents={contents}
+            measure={virtualizer.measureElement}
+            build={buildItemWidget}
+          />
+        );
+      })}
+    </div>
   );
 }
 
-interface RowProps {
+interface BlockProps {
   index: number;
+  /** The first position in the block. */
+  first: number;
   count: number;
   start: number;
-  content: unknown;
+  /** What each row of the block shows. */
+  contents: readonly unknown[];
   measure(el: Element | null): void;
   build(p: number, r: number): ReactNode;
 }
 
-/** One row in place; a scroll step that leaves its place and content as they were draws nothing. */
-const Row = memo(
-  function Row({ index, count, start, measure, build }: RowProps) {
+const sameContents = (a: readonly unknown[], b: readonly unknown[]) =>
+  a.length === b.length && a.every((c, i) => c === b[i]);
+
+/** A block of rows in place; a redraw that leaves its place and rows as they were draws nothing. */
+const Block = memo(
+  function Block({ index, first, count, start, contents, measure, build }: BlockProps) {
+    const rows: ReactNode[] = [];
+    for (let p = first; p < first + contents.length; p++) {
+      rows.push(
+        // biome-ignore lint/a11y/useSemanticElements: a list item inside a block is no child of a list element
+        <div
+          key={p}
+          role="listitem"
+          // Screen readers learn the whole list's size though only the rows in view exist.
+          aria-setsize={count}
+          aria-posinset={p + 1}
+          className="record-item"
+        >
+          {build(p, count)}
+        </div>,
+      );
+    }
     return (
-      <li
+      <div
         data-index={index}
-        // Screen readers learn the whole list's size though only the rows in view exist.
-        aria-setsize={count}
-        aria-posinset={index + 1}
         ref={measure}
-        className="record-item"
+        className="record-block"
         style={{ transform: `translateY(${start}px)` }}
       >
-        {build(index, count)}
-      </li>
+        {rows}
+      </div>
     );
   },
-  (a, b) => a.index === b.index && a.count === b.count && a.start === b.start && a.content === b.content,
+  (a, b) =>
+    a.index === b.index &&
+    a.first === b.first &&
+    a.count === b.count &&
+    a.start === b.start &&
+    sameContents(a.contents, b.contents),
 );
