@@ -442,6 +442,34 @@ describe.each(kinds)('$name record: the shared paging', (kind) => {
     await waitFor(() => expect(footer()).toBe('已加载全部'));
     expect(pageNums(server, kind.path)).toEqual([1, 2]);
   });
+
+  it('the rows in the document run in order with no gap around the view, and a small scroll step changes none of them', async () => {
+    await open(kind, serve(kind, { pages: 3 }));
+    await rowsLoaded(20);
+    reachEnd();
+    await rowsLoaded(40);
+    reachEnd();
+    await rowsLoaded(60);
+    const positions = () =>
+      screen.getAllByRole('listitem').map((item) => Number(item.getAttribute('aria-posinset')));
+    for (const top of [1000, 2400, 300, 1700]) {
+      scrollTo(top);
+      await settle();
+      const shown = positions();
+      expect(shown).toEqual(shown.map((_, i) => (shown[0] ?? 0) + i));
+      // The row at the middle of the view (rows of about 58 px below a header of 140 to 190) and
+      // four on either side are all there.
+      const middle = 1 + Math.floor((top + VIEW_HEIGHT / 2 - 165) / 58);
+      for (let p = middle - 4; p <= middle + 4; p++) expect(shown).toContain(p);
+    }
+    const changes: MutationRecord[] = [];
+    const watch = new MutationObserver((records) => changes.push(...records));
+    watch.observe(screen.getByRole('list'), { subtree: true, childList: true, attributes: true });
+    scrollTo(1701);
+    await settle();
+    watch.disconnect();
+    expect(changes).toEqual([]);
+  });
 });
 
 describe.each(kinds)('$name record: overlay and refresh', (kind) => {
