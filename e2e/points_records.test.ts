@@ -81,6 +81,9 @@ test('a further page that fails is asked for again at the next end', async ({ ho
   await module.getByRole('list').hover();
   await host.page.mouse.wheel(0, 3000);
   await expect(toast(module, '获取数据失败')).toBeVisible();
+  // A toast over the list takes no touch: the next turn of the wheel, made over it, scrolls the list.
+  const over = await toast(module, '获取数据失败').boundingBox();
+  if (over) await host.page.mouse.move(over.x + over.width / 2, over.y + over.height / 2);
   await expect.poll(() => pagesAsked(server, EARNED)).toEqual([1, 2]);
   expect(await listSize(module)).toBe(22);
   const scrollBox = module.locator('.record-scroll');
