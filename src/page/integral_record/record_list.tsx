@@ -105,14 +105,30 @@ export function blockCount(count: number): number {
   return count <= 2 ? count : 2 + Math.ceil((count - 2) / BLOCK_ROWS);
 }
 
-/** Only the blocks in view, and one more ahead in the direction the list moves. */
-function aheadRange(range: Range, direction: 'forward' | 'backward' | null): number[] {
-  const start = direction === 'forward' ? range.startIndex : Math.max(range.startIndex - range.overscan, 0);
-  const end =
-    direction === 'backward' ? range.endIndex : Math.min(range.endIndex + range.overscan, range.count - 1);
-  const out: number[] = [];
-  for (let i = start; i <= end; i++) out.push(i);
-  return out;
+/** A run of blocks, first and last included. */
+export interface Span {
+  start: number;
+  end: number;
+}
+
+/**
+ * The blocks to build: those in view, and one more ahead in the direction the list moves. A block
+ * left behind goes only when one ahead comes, so that the document changes once per block passed,
+ * not twice.
+ */
+export function blocksToBuild(
+  range: Range,
+  direction: 'forward' | 'backward' | null,
+  built: Span | null,
+): Span {
+  const { startIndex, endIndex, overscan, count } = range;
+  let start = direction === 'forward' ? startIndex : Math.max(startIndex - overscan, 0);
+  let end = direction === 'backward' ? endIndex : Math.min(endIndex + overscan, count - 1);
+  if (built !== null && built.end < count) {
+    if (direction === 'forward' && end === built.end && built.start < start) start = built.start;
+    if (direction === 'backward' && start === built.start && built.end > end) end = built.end;
+  }
+  return { start, end };
 }
 
 /**
@@ -122,23 +138,37 @@ function aheadRange(range: Range, direction: 'forward' | 'backward' | null): num
 function VirtualRows({ scrollRef, count, label, buildItemWidget, rowContent, estimateSize }: RowsProps) {
   const estimate = useRef(estimateSize);
   estimate.current = estimateSize;
+  // Records share one height: once a full block has been measured, the blocks not yet built are
+  // guessed at its height, so building one moves nothing below it and asks for no second layout.
+  const fullBlock = useRef<number | null>(null);
+  const learned = fullBlock.current;
   const blockHeight = (b: number) => {
     const { first, n } = blockOf(b, count);
+    if (n === BLOCK_ROWS && learned !== null) return learned;
     let height = 0;
     for (let p = first; p < first + n; p++) height += estimate.current(p, count);
     return height;
   };
   // A block whose rows change in number (the header, the footer, a short last page) is a new one,
-  // so no height measured for other rows is taken for it.
+  // so no height measured for other rows is taken for it. A new guess at a full block's height
+  // makes a new key function, on which the virtualizer places every unmeasured block again.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: `learned` renews the function on purpose
   const itemKey = useCallback(
     (b: number) => {
       const { first, n } = blockOf(b, count);
       return first === 0 ? 'head' : first === count - 1 ? 'foot' : n === BLOCK_ROWS ? first : `${first}+${n}`;
     },
-    [count],
+    [count, learned],
   );
   const self = useRef<Virtualizer<HTMLElement, Element> | null>(null);
-  const extract = useCallback((range: Range) => aheadRange(range, self.current?.scrollDirection ?? null), []);
+  const built = useRef<Span | null>(null);
+  const extract = useCallback((range: Range) => {
+    const span = blocksToBuild(range, self.current?.scrollDirection ?? null, built.current);
+    built.current = span;
+    const out: number[] = [];
+    for (let i = span.start; i <= span.end; i++) out.push(i);
+    return out;
+  }, []);
   const virtualizer = useVirtualizer({
     count: blockCount(count),
     getScrollElement: () => scrollRef.current,
@@ -150,8 +180,12 @@ function VirtualRows({ scrollRef, count, label, buildItemWidget, rowContent, est
     // A block is measured by the resize observer alone, which reports it once it is laid out: a
     // block coming into view never makes the scroll step wait for a layout to read its height.
     measureElement: (el, entry, instance) => {
-      if (entry) return entry.borderBoxSize?.[0]?.blockSize ?? entry.contentRect.height;
       const index = instance.indexFromElement(el);
+      if (entry) {
+        const size = entry.borderBoxSize?.[0]?.blockSize ?? entry.contentRect.height;
+        if (blockOf(index, count).n === BLOCK_ROWS && size > 0) fullBlock.current = size;
+        return size;
+      }
       return instance.measurementsCache[index]?.size ?? blockHeight(index);
     },
   });
