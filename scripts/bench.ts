@@ -13,7 +13,7 @@ import { findChromium } from '../e2e/chromium';
 import { createApp } from '../server/app';
 import { benchFirstScreen } from './bench_first_screen';
 import { flavourBytes, flavourBytesLines, staticGraph } from './bench_flavours';
-import { benchRecords } from './bench_records';
+import { benchRecords, SCROLL_PASSES } from './bench_records';
 import { gzipBytes, serveStatic } from './serve_static';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -92,7 +92,12 @@ async function main(): Promise<void> {
   }
 
   const records = await benchRecords({ chromiumPath, baseUrl: '' });
-  rows.push(['records list, main thread per frame at 4000 px/s', `${records.frameMs} ms`, 'at most 8 ms']);
+  rows.push([
+    `records list, main thread per frame at 4000 px/s (median of ${SCROLL_PASSES} passes)`,
+    `${records.frameMs} ms`,
+    'at most 8 ms',
+  ]);
+  rows.push(['records list, the same loop standing still (the floor)', `${records.stillFrameMs} ms`, '']);
   rows.push([
     'records list, rows in the document while scrolling',
     String(records.scrollRows),

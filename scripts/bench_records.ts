@@ -1,6 +1,7 @@
 /**
  * The earned points record with 50 pages (1000 records) loaded, in Chromium with the CPU slowed
- * four times: how long a jump of the list takes to reach the screen, and how many rows exist.
+ * four times: how long a jump of the list takes to reach the screen, what a steady scroll costs the
+ * main thread per frame, and how many rows exist.
  *
  *   npx tsx scripts/bench_records.ts          (also part of `npm run bench`)
  *
@@ -26,6 +27,9 @@ const JUMPS = 12;
 const DAY = 86_400_000;
 const SCROLL_PX_PER_S = 4000;
 const SCROLL_MS = 3000;
+// One pass swings by a few ms from launch to launch (compilation, collection): the median of
+// several is the figure.
+export const SCROLL_PASSES = 5;
 
 /** The answer for one page of the earned record, as the operator's server writes it. */
 function pageAnswer(pageNum: number): string {
@@ -159,10 +163,16 @@ async function taskMs(cdp: CDPSession): Promise<number> {
 }
 
 /**
- * Scrolls the list steadily at SCROLL_PX_PER_S for SCROLL_MS, one step per frame, and gives the
- * main thread's time per frame meanwhile and the most record rows in the document at once.
+ * Scrolls the list steadily at `pxPerS` for SCROLL_MS, one step per frame, and gives the main
+ * thread's time per frame meanwhile and the most record rows in the document at once. At 0 the
+ * list is set to where it stands each frame: what the browser and this loop cost with nothing to
+ * scroll.
  */
-async function steadyScroll(page: Page, cdp: CDPSession): Promise<{ frameMs: number; rows: number }> {
+async function steadyScroll(
+  page: Page,
+  cdp: CDPSession,
+  pxPerS: number,
+): Promise<{ frameMs: number; rows: number }> {
   await page.evaluate(() => {
     (document.querySelector('.record-scroll') as HTMLElement).scrollTop = 0;
   });
@@ -171,6 +181,8 @@ async function steadyScroll(page: Page, cdp: CDPSession): Promise<{ frameMs: num
   // Written as text: the TypeScript runner would wrap the named step function in its own helper.
   const { frames, rows } = (await page.evaluate(`new Promise((resolve) => {
     const box = document.querySelector('.record-scroll');
+    // A live collection: counting the rows each frame costs the page nearly nothing.
+    const rowElements = document.getElementsByClassName('record-row');
     let frames = 0;
     let rows = 0;
     let last;
@@ -178,12 +190,12 @@ async function steadyScroll(page: Page, cdp: CDPSession): Promise<{ frameMs: num
     const started = performance.now();
     const step = (now) => {
       if (last !== undefined) {
-        top += (${SCROLL_PX_PER_S} * (now - last)) / 1000;
+        top += (${pxPerS} * (now - last)) / 1000;
         box.scrollTop = top;
         frames++;
       }
       last = now;
-      rows = Math.max(rows, document.querySelectorAll('.record-row').length);
+      rows = Math.max(rows, rowElements.length);
       if (now - started < ${SCROLL_MS}) requestAnimationFrame(step);
       else resolve({ frames, rows });
     };
@@ -193,10 +205,14 @@ async function steadyScroll(page: Page, cdp: CDPSession): Promise<{ frameMs: num
   return { frameMs: Math.round(((after - before) / Math.max(frames, 1)) * 10) / 10, rows };
 }
 
-export async function benchRecords(opts: {
-  chromiumPath: string;
-  baseUrl: string;
-}): Promise<{ openToScrolledMs: number; rowElements: number; frameMs: number; scrollRows: number }> {
+export async function benchRecords(opts: { chromiumPath: string; baseUrl: string }): Promise<{
+  openToScrolledMs: number;
+  rowElements: number;
+  frameMs: number;
+  framePasses: number[];
+  stillFrameMs: number;
+  scrollRows: number;
+}> {
   const records = await startRecordServer();
   let site: { url: string; close(): void } | undefined;
   const browser = await chromium.launch({ executablePath: opts.chromiumPath, chromiumSandbox });
@@ -264,12 +280,22 @@ export async function benchRecords(opts: {
     }
     times.sort((a, b) => a - b);
     const median = times[Math.floor(times.length / 2)] ?? Number.NaN;
-    const scroll = await steadyScroll(page, cdp);
+    const passes: number[] = [];
+    let scrollRows = 0;
+    for (let i = 0; i < SCROLL_PASSES; i++) {
+      const scroll = await steadyScroll(page, cdp, SCROLL_PX_PER_S);
+      passes.push(scroll.frameMs);
+      scrollRows = Math.max(scrollRows, scroll.rows);
+    }
+    passes.sort((a, b) => a - b);
+    const still = await steadyScroll(page, cdp, 0);
     return {
       openToScrolledMs: Math.round(median * 10) / 10,
       rowElements,
-      frameMs: scroll.frameMs,
-      scrollRows: scroll.rows,
+      frameMs: passes[Math.floor(passes.length / 2)] ?? Number.NaN,
+      framePasses: passes,
+      stillFrameMs: still.frameMs,
+      scrollRows,
     };
   } finally {
     await browser.close();
@@ -287,7 +313,8 @@ if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) 
   );
   console.log(`  rowElements: ${figures.rowElements} (record rows in the DOM, most at any jump)`);
   console.log(
-    `  frameMs: ${figures.frameMs} (main-thread ms per frame, steady scroll at ${SCROLL_PX_PER_S} px/s)`,
+    `  frameMs: ${figures.frameMs} (main-thread ms per frame, steady scroll at ${SCROLL_PX_PER_S} px/s, median of ${figures.framePasses.join(', ')})`,
   );
+  console.log(`  stillFrameMs: ${figures.stillFrameMs} (the same loop with the list standing still)`);
   console.log(`  scrollRows: ${figures.scrollRows} (record rows in the DOM, most while scrolling)`);
 }
