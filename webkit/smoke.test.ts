@@ -114,3 +114,32 @@ test('from file: the card loss confirmation opens and closes; the date wheel con
   const field = await wk.see('input[placeholder="请选择最近一次充值时间"]');
   await expect.poll(() => field.getValue()).toBe(today);
 });
+
+test('from file: the earned record builds its rows as it scrolls and asks for each further page at its end', async ({
+  wk,
+  server,
+}) => {
+  await wk.open('file', 'getIntegralRecord');
+  await wk.see('.record-row');
+  await wk.gone('.loading-barrier');
+  // Jumps to the very end, as a fling would, and reads what the list holds and shows.
+  const toTheEnd = () =>
+    wk.browser.execute(() => {
+      const box = document.querySelector<HTMLElement>('.record-scroll');
+      if (box) box.scrollTop = box.scrollHeight;
+      return {
+        size: Number(document.querySelector('[aria-setsize]')?.getAttribute('aria-setsize')),
+        rows: document.querySelectorAll('.record-row').length,
+        footer: document.querySelector('.record-footer')?.textContent ?? '',
+      };
+    });
+  await expect.poll(async () => (await toTheEnd()).footer, { timeout: 15_000 }).toBe('已加载全部');
+  const end = await toTheEnd();
+  const pages = (await server.requests()).filter((r) => r.endpoint === '/app/v2/scorequery/obtain/log');
+  expect(pages.map((r) => (r.body as { pageNum?: unknown }).pageNum)).toEqual([1, 2, 3]);
+  expect(end.size).toBe(49);
+  // Built on demand: far fewer rows exist than the list holds, and the last ones are on screen.
+  expect(end.rows).toBeLessThan(25);
+  await wk.see('.record-row*=+');
+  await wk.shot('earned-record-end');
+});
