@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { beforeFirstFetch, preloadScript } from './start_preload';
+import { preloadScript } from './start_preload';
 
 const FILES = {
   integralDetail: ['assets/home.js', 'assets/home.css'],
@@ -27,30 +27,5 @@ describe('the start screen preload', () => {
     ['?route=toString', []],
   ])('%s', (search, expected) => {
     expect(linksFor(search)).toEqual(expected);
-  });
-});
-
-describe('the preload script in the page', () => {
-  const TAG = '<script>preload()</script>';
-  it.each([
-    [
-      'ahead of the entry script and the stylesheet',
-      '<head><meta charset="UTF-8" /><script type="module" src="e.js"></script><link rel="stylesheet" href="e.css"></head>',
-      '<head><meta charset="UTF-8" />$TAG',
-    ],
-    [
-      'ahead of a stylesheet alone',
-      '<head><link crossorigin rel="stylesheet" href="e.css"></head>',
-      '<head>$TAG',
-    ],
-    [
-      'at the end of a head that fetches nothing',
-      '<head><title>t</title></head>',
-      '<head><title>t</title>  $TAG',
-    ],
-  ])('%s', (_, html, start) => {
-    const out = beforeFirstFetch(html, TAG);
-    expect(out.startsWith(start.replace('$TAG', TAG))).toBe(true);
-    expect(out.replace(TAG, '').replace(/\s+/g, '')).toBe(html.replace(/\s+/g, ''));
   });
 });

@@ -37,16 +37,6 @@ function chunkFiles(bundle: OutputBundle, chunk: OutputChunk, skip: Set<string>)
   return files;
 }
 
-/**
- * `html` with `tag` ahead of its first stylesheet or script: an inline script after a stylesheet
- * waits for that stylesheet, and the start screen's files would be asked for only once it is in.
- */
-export function beforeFirstFetch(html: string, tag: string): string {
-  const at = html.search(/<link\s[^>]*rel=["']?stylesheet|<script[\s>]/i);
-  if (at >= 0) return `${html.slice(0, at)}${tag}\n    ${html.slice(at)}`;
-  return html.replace(/<\/head>/i, `  ${tag}\n  </head>`);
-}
-
 /** The page script: preloads the files of the route named in the query. */
 export function preloadScript(files: Record<string, string[]>): string {
   return `(function(){var f=${JSON.stringify(files)};var r=new URLSearchParams(location.search).get('route')||${JSON.stringify(NO_ROUTE)};var l=Object.prototype.hasOwnProperty.call(f,r)?f[r]:[];for(var i=0;i<l.length;i++){var e=document.createElement('link');e.rel='preload';e.as=/\\.css$/.test(l[i])?'style':'script';e.crossOrigin='anonymous';e.href='./'+l[i];document.head.appendChild(e)}})();`;
@@ -58,7 +48,7 @@ export function startPreload(): Plugin {
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      handler(html, ctx) {
+      handler(_html, ctx) {
         const bundle = ctx.bundle;
         if (!bundle || !ctx.chunk) return;
         const entry = ctx.chunk;
@@ -70,7 +60,7 @@ export function startPreload(): Plugin {
           );
           if (chunk) files[route] = chunkFiles(bundle, chunk, skip);
         }
-        return beforeFirstFetch(html, `<script>${preloadScript(files)}</script>`);
+        return [{ tag: 'script', children: preloadScript(files), injectTo: 'head' }];
       },
     },
   };
