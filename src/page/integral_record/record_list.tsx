@@ -136,8 +136,6 @@ export function blocksToBuild(
  * nothing in the document, and a block that comes into view is laid out and measured once, as one.
  */
 function VirtualRows({ scrollRef, count, label, buildItemWidget, rowContent, estimateSize }: RowsProps) {
-  const estimate = useRef(estimateSize);
-  estimate.current = estimateSize;
   // Records share one height: once a full block has been measured, the blocks not yet built are
   // guessed at its height, so building one moves nothing below it and asks for no second layout.
   const fullBlock = useRef<number | null>(null);
@@ -146,7 +144,7 @@ function VirtualRows({ scrollRef, count, label, buildItemWidget, rowContent, est
     const { first, n } = blockOf(b, count);
     if (n === BLOCK_ROWS && learned !== null) return learned;
     let height = 0;
-    for (let p = first; p < first + n; p++) height += estimate.current(p, count);
+    for (let p = first; p < first + n; p++) height += estimateSize(p, count);
     return height;
   };
   // A block whose rows change in number (the header, the footer, a short last page) is a new one,
