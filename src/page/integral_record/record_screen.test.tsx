@@ -31,7 +31,19 @@ function stubLayout(
 // the scroll parents until it meets the window, would never stop.
 const windowCheck = (value: unknown) =>
   value === window || (typeof value === 'object' && value !== null && Window.prototype.isPrototypeOf(value));
+// What listens for a touch's start: the pull gesture takes hold of its element only once the
+// effects of the draw that made it have run.
+let touchListened = new WeakSet<EventTarget>();
 beforeEach(() => {
+  touchListened = new WeakSet();
+  const listen = EventTarget.prototype.addEventListener;
+  vi.spyOn(EventTarget.prototype, 'addEventListener').mockImplementation(function (
+    this: EventTarget,
+    ...args: Parameters<EventTarget['addEventListener']>
+  ) {
+    if (args[0] === 'touchstart') touchListened.add(this);
+    listen.apply(this, args);
+  });
   Object.defineProperty(Window, Symbol.hasInstance, { configurable: true, value: windowCheck });
   stubLayout('clientHeight', (el) => (el.classList.contains('record-scroll') ? VIEW_HEIGHT : 0));
   stubLayout('scrollHeight', (el) => (el.classList.contains('record-scroll') ? contentHeight() : 0));
@@ -70,8 +82,9 @@ function reachEnd(): void {
 
 /** Pulls the list down from the top and lets go. */
 async function pullToRefresh(): Promise<void> {
-  // The gesture takes hold of the list once it has been painted, as a finger only can then.
-  await act(() => new Promise((r) => setTimeout(r, 50)));
+  await waitFor(() =>
+    expect(touchListened.has(scrollBox().querySelector('.adm-pull-to-refresh') ?? window)).toBe(true),
+  );
   scrollTo(0);
   const target = screen.getByRole('list');
   const touch = (y: number) => [{ identifier: 1, target, clientX: 100, clientY: y, pageX: 100, pageY: y }];
