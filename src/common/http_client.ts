@@ -82,36 +82,38 @@ export class HttpClient {
   }
 
   private async send(request: HttpRequest): Promise<HttpResponse> {
-    const abort = new AbortController();
-    let timedOut = false;
-    const timer = setTimeout(() => {
-      timedOut = true;
-      abort.abort();
-    }, this.timeoutMs);
+    // iOS 12.0 and 12.1 have no AbortController: there the time-out still ends the wait, and the
+    // late answer is dropped instead of cancelled.
+    const abort = typeof AbortController === 'function' ? new AbortController() : undefined;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timeout = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        abort?.abort();
+        reject(new HttpError(`timeout of ${this.timeoutMs}ms exceeded`, 'ECONNABORTED', request));
+      }, this.timeoutMs);
+    });
+    const exchange = async (): Promise<HttpResponse> => {
+      try {
+        const answer = await fetch(request.baseURL + request.url, {
+          method: 'POST',
+          headers: request.headers,
+          body: request.body,
+          signal: abort?.signal,
+          credentials: 'same-origin',
+        });
+        const headers: Record<string, string> = {};
+        answer.headers.forEach((value, name) => {
+          headers[name.toLowerCase()] = value;
+        });
+        const bytes = await answer.arrayBuffer();
+        return { status: answer.status, headers, data: decodeText(headers['content-type'], bytes), request };
+      } catch {
+        throw new HttpError('Network Error', 'ERR_NETWORK', request);
+      }
+    };
     let response: HttpResponse;
     try {
-      const answer = await fetch(request.baseURL + request.url, {
-        method: 'POST',
-        headers: request.headers,
-        body: request.body,
-        signal: abort.signal,
-        credentials: 'same-origin',
-      });
-      const headers: Record<string, string> = {};
-      answer.headers.forEach((value, name) => {
-        headers[name.toLowerCase()] = value;
-      });
-      const bytes = await answer.arrayBuffer();
-      response = {
-        status: answer.status,
-        headers,
-        data: decodeText(headers['content-type'], bytes),
-        request,
-      };
-    } catch {
-      throw timedOut
-        ? new HttpError(`timeout of ${this.timeoutMs}ms exceeded`, 'ECONNABORTED', request)
-        : new HttpError('Network Error', 'ERR_NETWORK', request);
+      response = await Promise.race([exchange(), timeout]);
     } finally {
       clearTimeout(timer);
     }

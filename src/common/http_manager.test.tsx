@@ -1,5 +1,5 @@
 import { screen, waitFor } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import { renderModule, setUpModule } from '../test/kit';
 import { Address } from './address';
 import { Api } from './api';
@@ -140,21 +140,36 @@ describe('HttpClient', () => {
     expect(decodeText(type, new Uint8Array(bytes).buffer)).toBe(expected);
   });
 
-  it('ends an exchange that outlasts its time-out, and runs the error hooks in order', async () => {
-    const { server } = await setUpModule();
-    server.on(Address.GOODS_LIST, { hang: true });
-    const client = new HttpClient(server.url, 50);
-    const seen: string[] = [];
-    client.onResponse(undefined, (error) => {
-      seen.push(`first ${error.code}`);
-      throw error;
-    });
-    client.onResponse(undefined, (error) => {
-      seen.push(`second ${error.message}`);
-      return { status: 0, headers: {}, data: 'recovered', request: error.request };
-    });
-    const response = await client.post(Address.GOODS_LIST, '{}', {});
-    expect(response.data).toBe('recovered');
-    expect(seen).toEqual(['first ECONNABORTED', 'second timeout of 50ms exceeded']);
-  });
+  // iOS 12.0 and 12.1 lack AbortController: the time-out must end the wait all the same.
+  it.each([
+    ['', true],
+    [' on an engine without AbortController', false],
+  ])(
+    'ends an exchange that outlasts its time-out%s, and runs the error hooks in order',
+    async (_, abortable) => {
+      if (!abortable) {
+      vi.stubGlobal('AbortController', undefined);
+      // The test environment's own fetch needs AbortController; this one never answers.
+      vi.stubGlobal('fetch', () => new Promise(() => {}));
+    }
+      onTestFinished(() => {
+        vi.unstubAllGlobals();
+      });
+      const { server } = await setUpModule();
+      server.on(Address.GOODS_LIST, { hang: true });
+      const client = new HttpClient(server.url, 50);
+      const seen: string[] = [];
+      client.onResponse(undefined, (error) => {
+        seen.push(`first ${error.code}`);
+        throw error;
+      });
+      client.onResponse(undefined, (error) => {
+        seen.push(`second ${error.message}`);
+        return { status: 0, headers: {}, data: 'recovered', request: error.request };
+      });
+      const response = await client.post(Address.GOODS_LIST, '{}', {});
+      expect(response.data).toBe('recovered');
+      expect(seen).toEqual(['first ECONNABORTED', 'second timeout of 50ms exceeded']);
+    },
+  );
 });
