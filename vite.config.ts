@@ -1,7 +1,9 @@
 import { defineConfig, loadEnv, mergeConfig, type UserConfig } from 'vite';
 import { devHostPlugin } from './host/vite_plugin.ts';
 import { antdEntries, jsxOptions, rendererAliases } from './renderer.config.ts';
+import { legacyChunks, MODERN_TARGET } from './scripts/legacy_chunks.ts';
 import { isPackageFlavour, packageFlavour } from './scripts/package_flavour.ts';
+import { pageLoader } from './scripts/page_loader.ts';
 import { startPreload } from './scripts/start_preload.ts';
 import { parseSettings } from './src/common/settings.ts';
 
@@ -14,11 +16,18 @@ export default defineConfig(({ mode, command }) => {
       command === 'serve' ? devHostPlugin() : null,
       // Read from the phone's own storage, the package has no line to race.
       isPackageFlavour() ? null : startPreload(),
+      // Modern chunks for the engines that read ES2020, legacy ones for the floor's.
+      ...(command === 'build' && !isPackageFlavour()
+        ? [...legacyChunks({ modern: true }), pageLoader({ modern: true })]
+        : []),
     ],
     resolve: { alias: rendererAliases },
     oxc: { jsx: jsxOptions },
     build: {
-      target: ['es2020', 'safari14', 'chrome87'],
+      target: MODERN_TARGET,
+      // One stylesheet for both sets of chunks, so it is written for the floor: no shorthand
+      // merged from longhands that the floor's engines cannot read.
+      cssTarget: ['chrome69', 'safari12'],
       outDir: 'dist',
       rollupOptions: { input: 'index.html' },
     },

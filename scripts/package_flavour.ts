@@ -4,8 +4,9 @@
  * URLs, so every chunk is a classic script loaded through a script element, screens and dialogs
  * still one chunk each and loaded on demand.
  */
-import legacy from '@vitejs/plugin-legacy';
 import type { Plugin, UserConfig } from 'vite';
+import { legacyChunks } from './legacy_chunks';
+import { pageLoader } from './page_loader';
 
 /** Set to "package" in the environment of `vite build` to build the package flavour. */
 export const FLAVOUR_VARIABLE = 'MODULE_FLAVOUR';
@@ -13,9 +14,6 @@ export const FLAVOUR_VARIABLE = 'MODULE_FLAVOUR';
 export function isPackageFlavour(env: NodeJS.ProcessEnv = process.env): boolean {
   return env[FLAVOUR_VARIABLE] === 'package';
 }
-
-/** The same WebViews as the http build: iOS 14 WKWebView and Android WebView 87. */
-const TARGETS = ['iOS >= 14', 'Safari >= 14', 'Chrome >= 87', 'Android >= 87'];
 
 /**
  * A CORS fetch of a file URL always fails, so no tag of the page may ask for one; the files come
@@ -33,7 +31,7 @@ function noCrossOrigin(): Plugin {
   };
 }
 
-/** The legacy plugin compiles for TARGETS itself; the http build's target would only earn a warning. */
+/** The legacy plugin compiles for the floor itself; the http build's target would only earn a warning. */
 function dropModernTarget(): Plugin {
   return {
     name: 'orvale:package-target',
@@ -50,8 +48,9 @@ export function packageFlavour(): UserConfig {
   return {
     plugins: [
       dropModernTarget(),
-      // The http build ships no polyfills either: both flavours run on the same WebViews.
-      legacy({ targets: TARGETS, renderModernChunks: false, polyfills: false }),
+      // Every engine gets the legacy chunks: a file URL takes no module scripts.
+      ...legacyChunks({ modern: false }),
+      pageLoader({ modern: false }),
       noCrossOrigin(),
     ],
     // Compiling every chunk for the older engines is the slow part, and expected to be.

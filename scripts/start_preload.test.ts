@@ -7,13 +7,13 @@ const FILES = {
 };
 
 /** Runs the page script for a query and gives the links it adds. */
-function linksFor(search: string) {
+function linksFor(search: string, promise: object = Promise) {
   const added: Record<string, string>[] = [];
   const document = {
     createElement: () => ({}) as Record<string, string>,
     head: { appendChild: (link: Record<string, string>) => added.push(link) },
   };
-  new Function('location', 'document', preloadScript(FILES))({ search }, document);
+  new Function('location', 'document', 'Promise', preloadScript(FILES))({ search }, document, promise);
   return added.map((l) => `${l.rel} ${l.as} ${l.crossOrigin} ${l.href}`);
 }
 
@@ -27,5 +27,9 @@ describe('the start screen preload', () => {
     ['?route=toString', []],
   ])('%s', (search, expected) => {
     expect(linksFor(search)).toEqual(expected);
+  });
+
+  it('fetches nothing on an engine that gets the legacy chunks', () => {
+    expect(linksFor('', { resolve: Promise.resolve })).toEqual([]);
   });
 });

@@ -7,6 +7,7 @@
  * route is in the page's query, so a small script in the page's head picks that route's files.
  */
 import type { Plugin, Rollup } from 'vite';
+import { MODERN_TEST } from './page_loader';
 
 type OutputBundle = Rollup.OutputBundle;
 type OutputChunk = Rollup.OutputChunk;
@@ -37,9 +38,18 @@ function chunkFiles(bundle: OutputBundle, chunk: OutputChunk, skip: Set<string>)
   return files;
 }
 
+/**
+ * The page's loader inserts the entry only at the end of the body, which no preload scanner sees,
+ * so a script ahead of the stylesheet asks for it at once. Engines that get the legacy chunks
+ * fetch none of these.
+ */
+export function entryPreloadScript(entry: string): string {
+  return `(function(){if(!(${MODERN_TEST}))return;var e=document.createElement('link');e.rel='preload';e.as='script';e.crossOrigin='anonymous';e.href=${JSON.stringify(`./${entry}`)};document.head.appendChild(e)})();`;
+}
+
 /** The page script: preloads the files of the route named in the query. */
 export function preloadScript(files: Record<string, string[]>): string {
-  return `(function(){var f=${JSON.stringify(files)};var r=new URLSearchParams(location.search).get('route')||${JSON.stringify(NO_ROUTE)};var l=Object.prototype.hasOwnProperty.call(f,r)?f[r]:[];for(var i=0;i<l.length;i++){var e=document.createElement('link');e.rel='preload';e.as=/\\.css$/.test(l[i])?'style':'script';e.crossOrigin='anonymous';e.href='./'+l[i];document.head.appendChild(e)}})();`;
+  return `(function(){if(!(${MODERN_TEST}))return;var f=${JSON.stringify(files)};var r=new URLSearchParams(location.search).get('route')||${JSON.stringify(NO_ROUTE)};var l=Object.prototype.hasOwnProperty.call(f,r)?f[r]:[];for(var i=0;i<l.length;i++){var e=document.createElement('link');e.rel='preload';e.as=/\\.css$/.test(l[i])?'style':'script';e.crossOrigin='anonymous';e.href='./'+l[i];document.head.appendChild(e)}})();`;
 }
 
 export function startPreload(): Plugin {
@@ -60,7 +70,10 @@ export function startPreload(): Plugin {
           );
           if (chunk) files[route] = chunkFiles(bundle, chunk, skip);
         }
-        return [{ tag: 'script', children: preloadScript(files), injectTo: 'head' }];
+        return [
+          { tag: 'script', children: entryPreloadScript(entry.fileName), injectTo: 'head-prepend' },
+          { tag: 'script', children: preloadScript(files), injectTo: 'head' },
+        ];
       },
     },
   };

@@ -1,0 +1,92 @@
+import { JSDOM } from 'jsdom';
+import { describe, expect, it } from 'vitest';
+import { TOO_OLD, withLoader } from './page_loader';
+
+/** The legacy plugin's tags as it writes them for the http flavour and for the package. */
+const HTTP_PAGE = `<html><head><script type="module" crossorigin src="./assets/index-M.js"></script>
+<script type="module">import.meta.url;window.__vite_is_modern_browser=true</script>
+</head><body><div id="root"></div><script nomodule>!function(){}();</script>
+<script nomodule crossorigin id="vite-legacy-polyfill" src="./assets/polyfills-legacy-P.js"></script>
+<script nomodule crossorigin id="vite-legacy-entry" data-src="./assets/index-legacy-L.js">System.import('x')</script>
+</body></html>`;
+const PACKAGE_PAGE = `<html><head></head><body><div id="root"></div>
+<script id="vite-legacy-polyfill" src="./assets/polyfills-legacy-P.js"></script>
+<script id="vite-legacy-entry" data-src="./assets/index-legacy-L.js">System.import('x')</script>
+</body></html>`;
+
+type Engine = 'current' | 'floor' | 'below';
+
+/** Opens a page in an engine of that age: the floor lacks Promise.any, below it Array#flat too. */
+function open(html: string, engine: Engine, url = 'https://m.example/index.html?route=integralDetail') {
+  const posted: string[] = [];
+  const dom = new JSDOM(html, {
+    url,
+    runScripts: 'dangerously',
+    beforeParse(window) {
+      const w = window as unknown as {
+        Promise: { any?: unknown };
+        Array: { prototype: { flat?: unknown } };
+        fetch?: unknown;
+        MethodChannelPlugin: unknown;
+      };
+      // jsdom has no fetch; every engine at the floor has.
+      w.fetch = () => undefined;
+      if (engine !== 'current') delete w.Promise.any;
+      if (engine === 'below') delete w.Array.prototype.flat;
+      w.MethodChannelPlugin = { postMessage: (text: string) => posted.push(text) };
+    },
+  });
+  const scripts = [...dom.window.document.querySelectorAll('script[src]')].map(
+    (s) => `${(s as HTMLScriptElement).type || 'classic'} ${s.getAttribute('src')}`,
+  );
+  return { dom, scripts, posted };
+}
+
+describe('the page loader', () => {
+  it.each([
+    ['http', HTTP_PAGE, 'current', ['module ./assets/index-M.js']],
+    ['http', HTTP_PAGE, 'floor', ['classic ./assets/polyfills-legacy-P.js']],
+    // The package: SystemJS on its own, and the polyfills only for engines that need them.
+    ['package', PACKAGE_PAGE, 'current', ['classic ./assets/systemjs-S.js']],
+    [
+      'package',
+      PACKAGE_PAGE,
+      'floor',
+      ['classic ./assets/polyfills-legacy-P.js', 'classic ./assets/systemjs-S.js'],
+    ],
+  ] as const)('%s on a %s engine loads %j', (flavour, page, engine, expected) => {
+    const html = withLoader(
+      page,
+      flavour === 'http',
+      flavour === 'package' ? './assets/systemjs-S.js' : undefined,
+    );
+    // Nothing of the legacy plugin's own loading is left to run beside the loader.
+    expect(html).not.toMatch(/nomodule|vite-legacy|__vite_is_modern_browser|type="module"/);
+    const { dom, scripts } = open(html, engine);
+    expect(scripts).toEqual(expected);
+    expect(dom.window.document.querySelector('[role=alert]')).toBeNull();
+  });
+
+  it.each([
+    ['Android', 'Mozilla/5.0 (Linux; Android 7.0) Chrome/64.0', TOO_OLD.android],
+    ['iOS', 'Mozilla/5.0 (iPhone; CPU iPhone OS 11_4 like Mac OS X)', TOO_OLD.ios],
+  ])('below the floor on %s, says why, loads nothing, and the host can still close it', (_, ua, text) => {
+    const { dom, scripts, posted } = open(
+      withLoader(HTTP_PAGE, true).replace(
+        '<html>',
+        `<html><script>Object.defineProperty(navigator,'userAgent',{value:${JSON.stringify(ua)}})</script>`,
+      ),
+      'below',
+    );
+    const document = dom.window.document;
+    expect(scripts).toEqual([]);
+    expect(document.querySelector('h1')?.textContent).toBe(TOO_OLD.title);
+    expect(document.querySelector('[role=alert] p')?.textContent).toBe(text);
+    document.querySelector('button')?.click();
+    expect(posted).toEqual(['{"id":1,"method":"exitModule","arguments":null}']);
+  });
+
+  it('refuses a page whose scripts it cannot find', () => {
+    expect(() => withLoader('<html><body></body></html>', false, './s.js')).toThrow(/legacy polyfills/);
+  });
+});

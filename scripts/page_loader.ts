@@ -1,0 +1,152 @@
+/**
+ * The page's loader: one small inline script at the end of `<body>`, plain ES5 so that every engine
+ * can run it, that picks what the engine gets.
+ *
+ * - Below the floor (Android WebView 69, iOS 12: the engines that brought `Array.prototype.flat`)
+ *   nothing of the module runs; the passenger reads why, and can still leave through the host.
+ * - An engine with `Promise.any` (Chrome 85, Safari 14) reads ES2020 and gets the modern module
+ *   chunks, as the module shipped before the floor was lowered.
+ * - Any other engine gets the legacy chunks, compiled and polyfilled for the floor, through SystemJS.
+ *
+ * The usual `type="module"`/`nomodule` pair cannot tell an engine that has modules but lacks ES2020
+ * (Chrome 61–79, iOS 11–13.3): it would fetch the modern entry, fail on its syntax with an error in
+ * the console, and only then fall back. Deciding in script avoids both the error and the fetch.
+ *
+ * The script stands after the page's stylesheet, so it runs once that is in (as the deferred module
+ * script did), and after `#root`, which the entry draws into.
+ */
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import type { Plugin } from 'vite';
+
+export interface PageFiles {
+  /** The modern entry module (http flavour); the package has classic scripts only. */
+  modern?: string;
+  /** The legacy polyfills, a classic script; with SystemJS in it unless `systemjs` is given. */
+  polyfills: string;
+  /**
+   * SystemJS on its own (the package): there an engine that has what the floor lacks loads it
+   * without the polyfills, as it loads no polyfills over http.
+   */
+  systemjs?: string;
+  /** The legacy entry, a SystemJS module. */
+  legacyEntry: string;
+}
+
+/** True where the modern chunks run: the head's preloads ask the same, so no engine fetches both. */
+export const MODERN_TEST = "typeof Promise.any=='function'";
+
+/** Texts of the message below the floor. */
+export const TOO_OLD = {
+  title: '浏览器组件版本过低',
+  android:
+    '当前手机的系统浏览器组件（Android System WebView）版本过低，无法打开此页面。请在应用商店或系统设置中更新“Android System WebView”，或将App更新到最新版本后再试。',
+  ios: '当前iOS系统版本过低，无法打开此页面。请将iPhone系统更新到iOS 12或以上版本，或将App更新到最新版本后再试。',
+  exit: '退出',
+};
+
+function tooOldScript(): string {
+  const t = JSON.stringify(TOO_OLD);
+  // The host's exit, in the channel's own wire format; a page without a channel goes back instead.
+  return `function tooOld(){var t=${t},ios=/iPhone|iPad|iPod/.test(navigator.userAgent),care=/[?&]care=1(&|$)/.test(location.search),s=care?1.25:1;
+var r=d.getElementById('root');if(r)r.style.display='none';
+var b=d.createElement('div');b.setAttribute('role','alert');b.style.cssText='padding:64px 24px 24px;text-align:center;color:#333;font-family:-apple-system,"PingFang SC","Helvetica Neue","Noto Sans CJK SC",sans-serif;';
+var h=d.createElement('h1');h.appendChild(d.createTextNode(t.title));h.style.cssText='margin:0 0 16px;font-size:'+20*s+'px;color:#000;';
+var p=d.createElement('p');p.appendChild(d.createTextNode(ios?t.ios:t.android));p.style.cssText='margin:0 0 32px;font-size:'+15*s+'px;line-height:1.6;text-align:left;';
+var x=d.createElement('button');x.type='button';x.appendChild(d.createTextNode(t.exit));x.style.cssText='min-width:160px;min-height:44px;padding:10px 24px;border:0;border-radius:22px;background:#1f6fd6;color:#fff;font-size:'+16*s+'px;';
+x.onclick=function(){var m='{"id":1,"method":"exitModule","arguments":null}',c=w.MethodChannelPlugin,k=w.webkit&&w.webkit.messageHandlers&&w.webkit.messageHandlers.MethodChannelPlugin;
+try{if(c&&c.postMessage)c.postMessage(m);else if(k)k.postMessage(m);else history.back()}catch(e){}};
+b.appendChild(h);b.appendChild(p);b.appendChild(x);d.body.appendChild(b)}`;
+}
+
+/** The script that starts the module, for the end of `<body>`. */
+export function startScript(files: PageFiles): string {
+  const q = JSON.stringify;
+  const modern = files.modern
+    ? `if(n){var m=d.createElement('script');m.type='module';m.src=${q(files.modern)};d.body.appendChild(m);return}`
+    : '';
+  // Inserted scripts with async off run in the order inserted, and are fetched side by side.
+  const legacy = files.systemjs
+    ? `if(!n)l(${q(files.polyfills)});l(${q(files.systemjs)},g)`
+    : `l(${q(files.polyfills)},g)`;
+  return `(function(){var d=document,w=window;${tooOldScript()}
+if(![].flat||!w.Promise||!w.fetch){tooOld();return}
+var n=${MODERN_TEST};${modern}
+function l(u,f){var s=d.createElement('script');s.src=u;s.async=false;if(f)s.onload=f;d.body.appendChild(s)}
+function g(){System.import(${q(files.legacyEntry)})}
+${legacy}})();`;
+}
+
+const PLUGIN_TAGS = {
+  modern: /<script type="module" crossorigin src="([^"]+)"><\/script>\s*/,
+  polyfills: /<script(?: nomodule)?(?: crossorigin)? id="vite-legacy-polyfill" src="([^"]+)"><\/script>\s*/,
+  legacyEntry:
+    /<script(?: nomodule)?(?: crossorigin)? id="vite-legacy-entry" data-src="([^"]+)">[^<]*<\/script>\s*/,
+  // The legacy plugin's own detection and Safari 10's nomodule fix: the loader decides instead.
+  detection: /<script type="module">[^<]*__vite_is_modern_browser[^<]*<\/script>\s*/g,
+  nomoduleFix: /<script nomodule>[^<]*<\/script>\s*/g,
+};
+
+/** Takes the legacy plugin's script tags out of the page and puts the loader in their place. */
+export function withLoader(html: string, modern: boolean, systemjs?: string): string {
+  const found = (re: RegExp, what: string) => {
+    const match = re.exec(html);
+    if (!match?.[1]) throw new Error(`the page has no ${what} to load`);
+    html = html.replace(re, '');
+    return match[1];
+  };
+  const files: PageFiles = {
+    modern: modern ? found(PLUGIN_TAGS.modern, 'modern entry') : undefined,
+    polyfills: found(PLUGIN_TAGS.polyfills, 'legacy polyfills'),
+    legacyEntry: found(PLUGIN_TAGS.legacyEntry, 'legacy entry'),
+    systemjs,
+  };
+  html = html.replace(PLUGIN_TAGS.detection, '').replace(PLUGIN_TAGS.nomoduleFix, '');
+  return html.replace('</body>', `<script>${startScript(files)}</script>\n  </body>`);
+}
+
+/**
+ * The legacy plugin starts the modern entry with a guard that fails, through an import of a `data:`
+ * module, on engines without `import.meta.resolve` (Chrome 105, Safari 16.4), so that it can fall
+ * back from there. The loader never gives the modern chunks to an engine that cannot run them, and
+ * the guard would stop iOS 14–16.3 and Android 87–104 with an error.
+ */
+const LEGACY_GUARD =
+  /import'data:text\/javascript,[^']*';export function __vite_legacy_guard\(\)\{import\.meta\.url[,;]import\([`"]_[`"]\)\.catch\(\(\)=>1\)[,;]\(async function\*\(\)\{\}\)\(\)\.next\(\)\};?/;
+
+const SYSTEMJS = createRequire(import.meta.url).resolve('systemjs/dist/s.min.js');
+
+/**
+ * Puts the loader into the page: with `modern`, for the http flavour's two sets of chunks; without,
+ * for the package, whose legacy chunks load SystemJS from a file of its own.
+ */
+export function pageLoader({ modern }: { modern: boolean }): Plugin {
+  return {
+    name: 'orvale:page-loader',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle(_options, bundle) {
+      if (!modern) return;
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type !== 'chunk' || !chunk.isEntry || chunk.fileName.includes('-legacy')) continue;
+        if (!LEGACY_GUARD.test(chunk.code))
+          throw new Error(`${chunk.fileName} lacks the legacy plugin's guard`);
+        chunk.code = chunk.code.replace(LEGACY_GUARD, '');
+      }
+    },
+    renderStart() {
+      if (!modern) this.emitFile({ type: 'asset', name: 'systemjs.js', source: readFileSync(SYSTEMJS) });
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        if (modern) return ctx.chunk?.fileName.includes('-legacy') ? html : withLoader(html, true);
+        const systemjs = Object.values(ctx.bundle ?? {}).find(
+          (file) => file.type === 'asset' && file.names.includes('systemjs.js'),
+        );
+        if (!systemjs) throw new Error('the package has no SystemJS');
+        return withLoader(html, false, `./${systemjs.fileName}`);
+      },
+    },
+  };
+}
