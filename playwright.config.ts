@@ -10,6 +10,8 @@ const probePort = Number(process.env.E2E_PROBE_PORT ?? 18788);
 const packagePort = Number(process.env.E2E_PACKAGE_PORT ?? serverPort + 4);
 const webdriverPort = Number(process.env.E2E_WEBDRIVER_PORT ?? serverPort + 5);
 const packageDir = `dist-e2e-package-${packagePort}`;
+// The built module over http for the old engines, clear of the WebKit drivers' run of ports.
+const oldWebPort = Number(process.env.E2E_OLD_WEB_PORT ?? distPort + 1);
 
 export default defineConfig({
   testMatch: '**/*.test.ts',
@@ -34,8 +36,11 @@ export default defineConfig({
     // page crash or hang", seen once in several clean runs, never twice in a row): CI tries a
     // test once more, and reports it as flaky, rather than failing the run on the engine.
     { name: 'webkit', testDir: 'webkit', workers: 1, retries: process.env.CI ? 1 : 0 },
+    // Real old Chromium builds driven by their own puppeteer-core; each launch costs memory, so few at
+    // once. The folder is its own CommonJS package (no "type"), so its tests are .mts to stay modules.
+    { name: 'old-chromium', testDir: 'old_engines', testMatch: '*.test.mts', workers: 3 },
   ],
-  metadata: { serverPort, webPort, distPort, probePort, packagePort, webdriverPort, packageDir },
+  metadata: { serverPort, webPort, distPort, probePort, packagePort, webdriverPort, packageDir, oldWebPort },
   webServer: [
     {
       name: 'stand-in server',
@@ -73,6 +78,18 @@ export default defineConfig({
       url: `http://127.0.0.1:${packagePort}/index.html`,
       env: {
         WEB_PORT: String(packagePort),
+        VITE_TEST_BASE_URL: `http://127.0.0.1:${serverPort}`,
+        VITE_INTEGRAL_RULE_URL: `http://127.0.0.1:${serverPort}/pages/0123456789abcdef/integralRule.html`,
+      },
+      reuseExistingServer: false,
+      timeout: 120_000,
+    },
+    {
+      name: 'built module for old engines',
+      command: `vite build --bypass-lock --outDir dist-e2e-old-${oldWebPort} --emptyOutDir && vite preview --bypass-lock --outDir dist-e2e-old-${oldWebPort}`,
+      url: `http://127.0.0.1:${oldWebPort}/index.html`,
+      env: {
+        WEB_PORT: String(oldWebPort),
         VITE_TEST_BASE_URL: `http://127.0.0.1:${serverPort}`,
         VITE_INTEGRAL_RULE_URL: `http://127.0.0.1:${serverPort}/pages/0123456789abcdef/integralRule.html`,
       },

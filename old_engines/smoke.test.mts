@@ -1,0 +1,253 @@
+/**
+ * Old-engine smoke set: the module in real old Chromium builds (69, the floor, and 87), built for
+ * http and as the offline package opened from a file URL, against the stand-in server as a fresh
+ * user per test, with the ES5 host stub answering as an Android app. Below the floor (64) the
+ * module must say so instead of showing a blank page.
+ */
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import type { Page, TestInfo } from '@playwright/test';
+import { HOST_STUB_PARAM, type HostStubConfig, hostStubParam } from '../e2e/host_stub';
+import { test as base, expect, type ServerKit } from '../e2e/kit';
+import { type EngineVersion, hostStubSource, launchEngine, OldPage } from './engines.mts';
+
+type Flavour = 'http' | 'file';
+
+const HOME_LOADS = [
+  '/app/v2/scoreTask/getTotalScore',
+  '/app/v2/scoreTask/week/signInList',
+  '/app/v2/scoreTask/goods/list',
+  '/app/v2/scorequery/progress',
+];
+const EARNED = '/app/v2/scorequery/obtain/log';
+const ENTRIES = [
+  { route: 'integralDetail', heading: '详情' },
+  { route: 'cardLoss', heading: '卡片挂失' },
+  { route: 'inputCardNo', heading: '电子发票' },
+];
+const FLAVOURS: Flavour[] = ['http', 'file'];
+
+/** The module's page for a flavour, opened on a route as this test's user. */
+function entryUrl(info: TestInfo, flavour: Flavour, route: string | null, token: string): string {
+  const meta = info.config.metadata as { oldWebPort: number; packageDir: string };
+  const page =
+    flavour === 'http'
+      ? `http://127.0.0.1:${meta.oldWebPort}/index.html`
+      : pathToFileURL(path.resolve(info.config.rootDir, meta.packageDir, 'unpacked/index.html')).href;
+  const config: HostStubConfig = { platform: 'android', commonBody: { token } };
+  const query = new URLSearchParams({ [HOST_STUB_PARAM]: hostStubParam(config) });
+  if (route !== null) query.set('route', route);
+  return `${page}?${query}`;
+}
+
+/** The old engine's page as a test uses it: opened on a route, errors checked when the test ends. */
+class OldModule extends OldPage {
+  constructor(
+    page: OldPage['page'],
+    private readonly info: TestInfo,
+    private readonly flavour: Flavour,
+    private readonly token: string,
+  ) {
+    super(page);
+  }
+
+  async openRoute(route: string | null): Promise<void> {
+    await this.open(entryUrl(this.info, this.flavour, route, this.token), `route ${route ?? '(none)'}`);
+  }
+}
+
+const test = base.extend<{ engine: EngineVersion; flavour: Flavour; old: OldModule }>({
+  engine: [87, { option: true }],
+  flavour: ['http', { option: true }],
+  old: async ({ engine, flavour, server }, use, info) => {
+    const browser = await launchEngine(engine);
+    try {
+      const started = await OldPage.start(browser, engine);
+      const old = new OldModule(started.page, info, flavour, server.token);
+      await use(old);
+      // Below the floor the module only has to say so; what the engine reports on the way is its own.
+      if (engine >= 69) expect(await old.errors(), 'errors in the page').toEqual([]);
+    } finally {
+      await browser.close();
+    }
+  },
+});
+
+// The current engine's page, for the layout comparison: the phone's screen, as on the old engines.
+test.use({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+
+/** Each matching element's box on screen, in CSS px (sent to either engine as source). */
+function boxesOf(selectors: string[]): Record<string, { x: number; y: number; w: number; h: number }[]> {
+  const out: Record<string, { x: number; y: number; w: number; h: number }[]> = {};
+  for (const selector of selectors) {
+    out[selector] = Array.prototype.map.call(document.querySelectorAll(selector), (el: Element) => {
+      const r = el.getBoundingClientRect();
+      return { x: r.left, y: r.top, w: r.width, h: r.height };
+    }) as { x: number; y: number; w: number; h: number }[];
+  }
+  return out;
+}
+
+type Boxes = ReturnType<typeof boxesOf>;
+
+/** Where two layouts differ by more than `tolerance` px, one line per difference. */
+function layoutDifferences(old: Boxes, current: Boxes, tolerance: number): string[] {
+  const differences: string[] = [];
+  for (const [selector, boxes] of Object.entries(current)) {
+    const theirs = old[selector] ?? [];
+    if (theirs.length !== boxes.length) {
+      differences.push(`${selector}: ${theirs.length} on the old engine, ${boxes.length} on the current`);
+      continue;
+    }
+    boxes.forEach((box, i) => {
+      for (const key of ['x', 'y', 'w', 'h'] as const) {
+        const a = theirs[i]?.[key] ?? Number.NaN;
+        if (!(Math.abs(a - box[key]) <= tolerance))
+          differences.push(`${selector}[${i}].${key}: ${a.toFixed(1)} old, ${box[key].toFixed(1)} current`);
+      }
+    });
+  }
+  return differences;
+}
+
+const LAYOUTS = [
+  {
+    name: 'the goods grid (tiles, pictures, names, price pills)',
+    route: 'integralDetail',
+    ready: '.goods-tile',
+    selectors: [
+      '.goods-grid',
+      '.goods-tile',
+      '.goods-picture',
+      '.goods-picture img',
+      '.goods-name',
+      '.goods-price',
+      '.goods-price img',
+    ],
+  },
+  {
+    name: 'the card-loss form',
+    route: 'cardLoss',
+    ready: '.card-loss-input',
+    selectors: [
+      'h1',
+      '.card-loss-records',
+      '.card-loss-card',
+      '.card-loss-note',
+      '.card-loss-row',
+      '.card-loss-label',
+      '.card-loss-input',
+      '.card-loss-confirm',
+    ],
+  },
+];
+
+/** The same screen in Playwright's own Chromium, laid out once its pictures are in. */
+async function currentLayout(page: Page, url: string, ready: string, selectors: string[]): Promise<Boxes> {
+  await page.addInitScript(hostStubSource());
+  await page.goto(url);
+  await expect(page.locator(ready).first()).toBeVisible();
+  await expect
+    .poll(() =>
+      page.evaluate(() => Array.from(document.images).every((img) => img.complete && img.naturalWidth > 0)),
+    )
+    .toBe(true);
+  const errors = await page.evaluate(
+    () => (window as unknown as { __hostStub: { errors: string[] } }).__hostStub.errors,
+  );
+  expect(errors, 'errors on the current engine').toEqual([]);
+  return page.evaluate(boxesOf, selectors);
+}
+
+async function balanceOf(server: ServerKit): Promise<string> {
+  return String((await server.state()).balance);
+}
+
+for (const engine of [69, 87] as const) {
+  for (const flavour of FLAVOURS) {
+    test.describe(`Chromium ${engine}, ${flavour}`, () => {
+      test.use({ engine, flavour });
+
+      for (const entry of ENTRIES) {
+        test(`route ${entry.route} starts on ${entry.heading} with its pictures`, async ({ old }) => {
+          await old.openRoute(entry.route);
+          await old.see('h1', entry.heading);
+          await old.picturesLoaded();
+        });
+      }
+
+      test('home: the four loads answered; an exchange confirmed in its dialog; the earned record pushed, scrolled to its end and popped', async ({
+        old,
+        server,
+      }) => {
+        await old.openRoute(null);
+        await old.see('h1', '详情');
+        await old.see('[data-testid="total-score"]', await balanceOf(server));
+        await expect
+          .poll(async () => (await server.requests()).map((r) => r.endpoint).sort())
+          .toEqual([...HOME_LOADS].sort());
+
+        await old.tap('.goods-tile-body', '9折乘车券', false);
+        await old.see('.exchange-dialog-text', '用10积分兑换 9折乘车券？', false);
+        await old.tap('button', '确认兑换');
+        await old.see('.exchange-success-title', '兑换成功');
+        await old.tap('button', '查看我的乘车券');
+        await old.gone('.exchange-success-title');
+        await old.see('[data-testid="total-score"]', '110');
+        await expect.poll(async () => (await old.record()).calls).toContain('goToCoupon');
+
+        await old.tap('button', '积分获取记录');
+        await old.see('h1', '积分获取记录');
+        await old.see('.record-row');
+        await old.gone('.loading-barrier');
+        // Jumps to the very end, as a fling would, until the footer says every page is in.
+        const toTheEnd = () =>
+          old.page.evaluate(() => {
+            const box = document.querySelector('.record-scroll');
+            if (box) box.scrollTop = box.scrollHeight;
+            const footer = document.querySelector('.record-footer');
+            return footer ? (footer.textContent || '').trim() : '';
+          });
+        await expect.poll(toTheEnd, { timeout: 15_000 }).toBe('已加载全部');
+        const pages = (await server.requests({ endpoint: EARNED })).map(
+          (r) => (r.body as { pageNum?: unknown }).pageNum,
+        );
+        expect(pages).toEqual([1, 2, 3]);
+        await old.see('.record-row', '+', false);
+
+        await old.backKey();
+        await old.gone('h1', '积分获取记录');
+        await old.see('h1', '详情');
+      });
+
+      for (const layout of LAYOUTS) {
+        test(`${layout.name} laid out as on the current engine`, async ({ old, page, server }, info) => {
+          const current = await currentLayout(
+            page,
+            entryUrl(info, flavour, layout.route, server.token),
+            layout.ready,
+            layout.selectors,
+          );
+          await old.openRoute(layout.route);
+          await old.see(layout.ready);
+          await old.picturesLoaded();
+          const boxes = await old.page.evaluate(boxesOf, layout.selectors);
+          expect(layoutDifferences(boxes, current, 1.5)).toEqual([]);
+        });
+      }
+    });
+  }
+}
+
+for (const flavour of FLAVOURS) {
+  test.describe(`Chromium 64 (below the floor), ${flavour}`, () => {
+    test.use({ engine: 64, flavour });
+
+    test('says the browser component is too old; 退出 asks the host to close the module', async ({ old }) => {
+      await old.openRoute(null);
+      await old.see('h1, h2, h3, [role="heading"]', '浏览器组件版本过低');
+      await old.tap('button, [role="button"]', '退出');
+      await expect.poll(async () => (await old.record()).calls).toContain('exitModule');
+    });
+  });
+}
