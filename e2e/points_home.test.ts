@@ -256,3 +256,37 @@ test.describe('on iOS', () => {
     await expect(module.getByRole('heading', { name: '兑换规则' })).toHaveCount(0);
   });
 });
+
+test.describe('in care mode', () => {
+  test.use({ careMode: true });
+
+  test('a price pill too narrow for one line breaks after the amount, never inside a word', async ({
+    module,
+  }) => {
+    await expect(balance(module)).toHaveText('120');
+    // Each pill's text with a "/" where a line ends, read from where each character is drawn.
+    const pills = await module.locator('.goods-price span').evaluateAll((spans) =>
+      spans.map((span) => {
+        let text = '';
+        let top: number | undefined;
+        const walker = document.createTreeWalker(span, NodeFilter.SHOW_TEXT);
+        for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+          for (let i = 0; i < (node.textContent ?? '').length; i++) {
+            const range = document.createRange();
+            range.setStart(node, i);
+            range.setEnd(node, i + 1);
+            const y = Math.round(range.getBoundingClientRect().top);
+            if (top !== undefined && y > top) text += '/';
+            top = y;
+            text += node.textContent?.[i];
+          }
+        }
+        return text;
+      }),
+    );
+    expect(pills.length).toBeGreaterThan(0);
+    for (const pill of pills) expect(pill).toMatch(/^[\d.]+\/?积分兑换$/);
+    // The narrow tiles of this screen do break some pills, so the check above meant something.
+    expect(pills.some((pill) => pill.includes('/'))).toBe(true);
+  });
+});

@@ -50,7 +50,12 @@ function IntegrelExchangeItem({ goods, onClick }: { goods: JsonMap; onClick(): v
       <span className="goods-name">{name}</span>
       <span className="goods-price">
         <img src="images/ic_exchange.png" alt="" />
-        <span>{scoreText(goods)}积分兑换</span>
+        {/* A pill too narrow for one line breaks after the amount, never inside a word. */}
+        <span>
+          {scoreText(goods)}
+          <wbr />
+          积分兑换
+        </span>
       </span>
     </button>
   );
