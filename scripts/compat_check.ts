@@ -254,7 +254,9 @@ const esCheck: {
 
 function runEsCheck(config: object, files: readonly string[]): EsCheckError[] {
   // One file a run: es-check stops at the first failing configuration.
-  return files.flatMap((file) => esCheck.runChecks([{ ...config, files: [file] }], { logger: null }).errors);
+  return files.flatMap(
+    (file) => esCheck.runChecks([{ ...config, files: [file], cache: false }], { logger: null }).errors,
+  );
 }
 
 function around(file: string, line: number, column: number): string {
