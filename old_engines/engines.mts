@@ -3,7 +3,7 @@
  * folder's own package, each driven by the puppeteer-core of its time.
  *
  *   const browser = await launchEngine(69);
- *   const old = new OldPage(await browser.newPage());
+ *   const old = new OldPage(await phonePage(browser, 69));
  *   await old.open(url);                      // the host stub is in before the page's scripts
  *   await old.tap('button', '积分获取记录');   // a finger on the element's middle
  *   await old.see('h1', '积分获取记录');
@@ -112,6 +112,17 @@ export function hostStubSource(): string {
   return readFileSync(path.join(HERE, 'host_stub_es5.js'), 'utf8');
 }
 
+/** A new page of the engine, set up as a phone's WebView: its screen, its user agent, the host stub. */
+export async function phonePage(browser: PuppeteerBrowser, version: EngineVersion): Promise<PuppeteerPage> {
+  const page = await browser.newPage();
+  // The phone's screen, as the current engine's tests have it.
+  await page.setViewport({ width: 375, height: 812, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+  const chrome = (await browser.version()).replace(/^.*?\//, '');
+  await page.setUserAgent(androidUserAgent(version, chrome));
+  await page.evaluateOnNewDocument(hostStubSource());
+  return page;
+}
+
 /** An element to find: a CSS selector, optionally narrowed to the one whose text is (or holds) `text`. */
 export interface Query {
   selector: string;
@@ -165,16 +176,6 @@ export class OldPage {
 
   constructor(readonly page: PuppeteerPage) {
     page.on('pageerror', (error) => this.engineErrors.push(`uncaught: ${error.message}`));
-  }
-
-  static async start(browser: PuppeteerBrowser, version: EngineVersion): Promise<OldPage> {
-    const page = await browser.newPage();
-    // The phone's screen, as the current engine's tests have it.
-    await page.setViewport({ width: 375, height: 812, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
-    const chrome = (await browser.version()).replace(/^.*?\//, '');
-    await page.setUserAgent(androidUserAgent(version, chrome));
-    await page.evaluateOnNewDocument(hostStubSource());
-    return new OldPage(page);
   }
 
   /** Opens a page; `label` names it in the errors it reports. */

@@ -49,9 +49,11 @@
           : Object.prototype.hasOwnProperty.call(results, call.method)
             ? results[call.method]
             : null;
-      // The app answers later, on its own turn, never inside the call.
+      // The app answers later, on its own turn, never inside the call; a page without the module
+      // (the too-old message) has no one to answer.
       setTimeout(function () {
-        window.MethodChannelPluginReply(JSON.stringify({ id: call.id, result: result }));
+        var reply = window.MethodChannelPluginReply;
+        if (typeof reply === 'function') reply(JSON.stringify({ id: call.id, result: result }));
       }, 5);
     },
   };

@@ -9,7 +9,7 @@ import { pathToFileURL } from 'node:url';
 import type { Page, TestInfo } from '@playwright/test';
 import { HOST_STUB_PARAM, type HostStubConfig, hostStubParam } from '../e2e/host_stub';
 import { test as base, expect, type ServerKit } from '../e2e/kit';
-import { type EngineVersion, hostStubSource, launchEngine, OldPage } from './engines.mts';
+import { type EngineVersion, hostStubSource, launchEngine, OldPage, phonePage } from './engines.mts';
 
 type Flavour = 'http' | 'file';
 
@@ -62,11 +62,9 @@ const test = base.extend<{ engine: EngineVersion; flavour: Flavour; old: OldModu
   old: async ({ engine, flavour, server }, use, info) => {
     const browser = await launchEngine(engine);
     try {
-      const started = await OldPage.start(browser, engine);
-      const old = new OldModule(started.page, info, flavour, server.token);
+      const old = new OldModule(await phonePage(browser, engine), info, flavour, server.token);
       await use(old);
-      // Below the floor the module only has to say so; what the engine reports on the way is its own.
-      if (engine >= 69) expect(await old.errors(), 'errors in the page').toEqual([]);
+      expect(await old.errors(), 'errors in the page').toEqual([]);
     } finally {
       await browser.close();
     }
