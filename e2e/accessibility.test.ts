@@ -409,6 +409,8 @@ test.describe('care mode targets', () => {
 
   test('signed days carry a tick as well as the colour', async ({ module }) => {
     await balanceShown(module);
+    // The stand-in's week before today may hold no signed day (always so on a Monday): sign today.
+    await module.getByRole('button', { name: '立即签到' }).click();
     const signed = module.locator('.sign-bar-fill');
     await expect(signed).not.toHaveCount(0);
     await expect(signed.first().locator('.sign-bar-check')).toBeVisible();
