@@ -84,7 +84,8 @@ export class HttpClient {
   private async send(request: HttpRequest): Promise<HttpResponse> {
     // iOS 12.0 and 12.1 have no AbortController: there the time-out still ends the wait, and the
     // late answer is dropped instead of cancelled.
-    const abort = typeof AbortController === 'function' ? new AbortController() : undefined;
+    let abort: AbortController | undefined;
+    if (typeof AbortController === 'function') abort = new AbortController();
     let timer: ReturnType<typeof setTimeout> | undefined;
     const timeout = new Promise<never>((_, reject) => {
       timer = setTimeout(() => {
