@@ -5,6 +5,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import {
   CSS_ALLOWED,
   checkCss,
+  checkInlineScripts,
   checkScripts,
   lintApiText,
   sortFindings,
@@ -110,5 +111,13 @@ describe('CSS', () => {
     const sorted = sortFindings(await checkCss(css, 'probe.css'), CSS_ALLOWED);
     expect(sorted.allowed).not.toEqual([]);
     expect(sorted.unlisted).toEqual([]);
+  });
+});
+
+describe("the page's inline scripts", () => {
+  it('must be ES5, since they run on engines below the floor', () => {
+    const page = '<script>(function(){var a=1})();</script><script>let b = () => 2;</script>';
+    const findings = checkInlineScripts(page, path.join(dir, 'flavour', 'index.html'), dir);
+    expect(findings.map((f) => f.feature)).toEqual([expect.stringMatching(/^inline script 1: /)]);
   });
 });

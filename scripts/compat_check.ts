@@ -12,7 +12,7 @@
  * - `checkCss`: doiuse over built stylesheets.
  * `npx tsx scripts/compat_check.ts` builds both flavours into a throwaway folder and runs them all.
  */
-import { readdirSync, readFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -354,6 +354,24 @@ export function checkScripts(files: readonly string[], target: 'floor' | 'modern
   return findings;
 }
 
+/**
+ * The page's own inline scripts (the loader, the preloads) run before anything is known of the
+ * engine, below the floor too: plain ES5. Each is written to a file of its own for es-check.
+ */
+export function checkInlineScripts(html: string, page: string, dir: string): Finding[] {
+  const scripts = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1] ?? '');
+  mkdirSync(dir, { recursive: true });
+  return scripts.flatMap((code, i) => {
+    const file = path.join(dir, `${path.basename(path.dirname(page))}-inline-${i}.js`);
+    writeFileSync(file, code);
+    return runEsCheck({ ecmaVersion: 'es5' }, [file]).map((error) => ({
+      file: page,
+      feature: `inline script ${i}: ${error.err.message}`,
+      browsers: 'every engine, below the floor too (ES5)',
+    }));
+  });
+}
+
 // ---------------------------------------------------------------------------------------------
 // CSS: doiuse
 
@@ -540,7 +558,14 @@ async function main(): Promise<number> {
   // Every script of the package is a classic script that every engine runs.
   const floorScripts = [...js(http).filter(isLegacy), ...js(pack)];
   const modernScripts = js(http).filter((file) => !isLegacy(file));
-  const scripts = [...checkScripts(floorScripts, 'floor'), ...checkScripts(modernScripts, 'modern')];
+  const pages = [http, pack].map((build) => path.join(build.dir, 'index.html'));
+  const scripts = [
+    ...checkScripts(floorScripts, 'floor'),
+    ...checkScripts(modernScripts, 'modern'),
+    ...pages.flatMap((page) =>
+      checkInlineScripts(readFileSync(page, 'utf8'), page, path.join(out, 'inline')),
+    ),
+  ];
 
   // The package's styles travel inside its scripts, built from the same sources as these.
   const sheets = http.files.filter((file) => file.endsWith('.css'));
@@ -550,7 +575,7 @@ async function main(): Promise<number> {
     report(`APIs in our code (src, ${FLOOR.join(', ')})`, sortFindings(ours, [])),
     report(`APIs in bundled libraries (${libraries.length} files)`, sortFindings(toolkit, TOOLKIT_ALLOWED)),
     report(
-      `Syntax of built scripts (${floorScripts.length} for the floor, ${modernScripts.length} modern)`,
+      `Syntax of built scripts (${floorScripts.length} for the floor, ${modernScripts.length} modern, the pages' inline ones)`,
       sortFindings(scripts, SCRIPT_ALLOWED),
     ),
     report(`CSS of built stylesheets (${sheets.length} files)`, sortFindings(css, CSS_ALLOWED, CSS_TO_FIX)),
