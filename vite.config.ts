@@ -1,7 +1,7 @@
 import { defineConfig, loadEnv, mergeConfig, type UserConfig } from 'vite';
 import { devHostPlugin } from './host/vite_plugin.ts';
 import { antdEntries, jsxOptions, rendererAliases } from './renderer.config.ts';
-import { legacyChunks, MODERN_TARGET } from './scripts/legacy_chunks.ts';
+import { legacyChunks } from './scripts/legacy_chunks.ts';
 import { isPackageFlavour, packageFlavour } from './scripts/package_flavour.ts';
 import { pageLoader } from './scripts/page_loader.ts';
 import { startPreload } from './scripts/start_preload.ts';
@@ -24,12 +24,14 @@ export default defineConfig(({ mode, command }) => {
     resolve: { alias: rendererAliases },
     oxc: { jsx: jsxOptions },
     build: {
-      target: MODERN_TARGET,
+      // The modern chunks' target is set by legacyChunks(), after the legacy plugin's own.
       // One stylesheet for both sets of chunks, so it is written for the floor: no shorthand
       // merged from longhands that the floor's engines cannot read.
       cssTarget: ['chrome69', 'safari12'],
       outDir: 'dist',
       rollupOptions: { input: 'index.html' },
+      // Compiling the legacy chunks for the floor is the slow part, and expected to be.
+      rolldownOptions: { checks: { bundlerTimings: false } },
     },
     // Every screen's dependencies are found before the first page loads: a dependency discovered
     // later would be bundled anew mid-session and give the page a second copy of the renderer.

@@ -27,18 +27,27 @@ export interface FlavourBytes {
   flavour: 'http' | 'package';
   /** The built files, for measuring the flavour in a browser as well. */
   dir: string;
-  /** The page and what it loads before the home screen can draw (code loaded on demand left out). */
+  /** The page and what it loads before the home screen can draw on a current engine. */
   firstScreen: Bytes;
+  /** The same on an engine at the floor (Android WebView 69, iOS 12): the legacy chunks, polyfilled. */
+  firstScreenFloor: Bytes;
   /** All the code: the page, scripts and stylesheets (the pictures are the same in both). */
   allCode: Bytes;
 }
 
+// The legacy chunks are named -legacy; the page's loader fetches their polyfills only for an engine
+// without what the modern chunks need, and the package's SystemJS, a file of its own, for every one.
+const LEGACY_HOME = ['index-legacy.html', 'src/page/integral_detail-legacy.tsx'];
 const FLAVOURS = {
-  http: { env: {}, roots: ['index.html', 'src/page/integral_detail.tsx'] },
-  // The package's chunks are named -legacy; its loader and polyfills come first.
+  http: {
+    env: {},
+    roots: ['index.html', 'src/page/integral_detail.tsx'],
+    floorRoots: ['vite/legacy-polyfills-legacy', ...LEGACY_HOME],
+  },
   package: {
     env: { [FLAVOUR_VARIABLE]: 'package' },
-    roots: ['vite/legacy-polyfills-legacy', 'index-legacy.html', 'src/page/integral_detail-legacy.tsx'],
+    roots: ['systemjs.js', ...LEGACY_HOME],
+    floorRoots: ['vite/legacy-polyfills-legacy', 'systemjs.js', ...LEGACY_HOME],
   },
 } as const;
 
@@ -79,7 +88,7 @@ function codeFiles(dir: string): string[] {
 /** Builds both flavours into bench-results/flavour-<name> and measures them. */
 export function flavourBytes(env: NodeJS.ProcessEnv = {}): FlavourBytes[] {
   return (Object.keys(FLAVOURS) as (keyof typeof FLAVOURS)[]).map((flavour) => {
-    const { env: flavourEnv, roots } = FLAVOURS[flavour];
+    const { env: flavourEnv, roots, floorRoots } = FLAVOURS[flavour];
     const out = path.join(ROOT, `bench-results/flavour-${flavour}`);
     execFileSync(
       'npx',
@@ -95,6 +104,7 @@ export function flavourBytes(env: NodeJS.ProcessEnv = {}): FlavourBytes[] {
       flavour,
       dir: out,
       firstScreen: measure(out, ['index.html', ...staticGraph(manifest, roots)]),
+      firstScreenFloor: measure(out, ['index.html', ...staticGraph(manifest, floorRoots)]),
       allCode: measure(out, codeFiles(out)),
     };
   });
@@ -108,6 +118,9 @@ export function flavourBytesLines(figures: FlavourBytes[]): string[] {
     lines.push(
       `  ${f.flavour.padEnd(8)} first screen ${kb(f.firstScreen.gzip).padStart(9)} (${kb(f.firstScreen.raw)}, ${f.firstScreen.files} files)` +
         `   all code ${kb(f.allCode.gzip).padStart(9)} (${kb(f.allCode.raw)}, ${f.allCode.files} files)`,
+    );
+    lines.push(
+      `  ${''.padEnd(8)} on the floor ${kb(f.firstScreenFloor.gzip).padStart(9)} (${kb(f.firstScreenFloor.raw)}, ${f.firstScreenFloor.files} files: Android WebView 69, iOS 12)`,
     );
   }
   const [http, pkg] = figures;

@@ -5,8 +5,8 @@
  * still one chunk each and loaded on demand.
  */
 import type { Plugin, UserConfig } from 'vite';
-import { legacyChunks } from './legacy_chunks';
-import { pageLoader } from './page_loader';
+import { legacyChunks } from './legacy_chunks.ts';
+import { pageLoader } from './page_loader.ts';
 
 /** Set to "package" in the environment of `vite build` to build the package flavour. */
 export const FLAVOUR_VARIABLE = 'MODULE_FLAVOUR';
@@ -31,29 +31,14 @@ function noCrossOrigin(): Plugin {
   };
 }
 
-/** The legacy plugin compiles for the floor itself; the http build's target would only earn a warning. */
-function dropModernTarget(): Plugin {
-  return {
-    name: 'orvale:package-target',
-    apply: 'build',
-    enforce: 'pre',
-    config(config) {
-      if (config.build) config.build.target = undefined;
-    },
-  };
-}
-
 /** Merged over the http build's configuration by vite.config.ts. */
 export function packageFlavour(): UserConfig {
   return {
     plugins: [
-      dropModernTarget(),
       // Every engine gets the legacy chunks: a file URL takes no module scripts.
       ...legacyChunks({ modern: false }),
       pageLoader({ modern: false }),
       noCrossOrigin(),
     ],
-    // Compiling every chunk for the older engines is the slow part, and expected to be.
-    build: { rolldownOptions: { checks: { bundlerTimings: false } } },
   };
 }

@@ -135,7 +135,10 @@ export function pageLoader({ modern }: { modern: boolean }): Plugin {
       }
     },
     renderStart() {
-      if (!modern) this.emitFile({ type: 'asset', name: 'systemjs.js', source: readFileSync(SYSTEMJS) });
+      if (!modern) {
+        const source = readFileSync(SYSTEMJS);
+        this.emitFile({ type: 'asset', name: 'systemjs.js', originalFileName: 'systemjs.js', source });
+      }
     },
     transformIndexHtml: {
       order: 'post',

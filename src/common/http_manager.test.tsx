@@ -148,10 +148,10 @@ describe('HttpClient', () => {
     'ends an exchange that outlasts its time-out%s, and runs the error hooks in order',
     async (_, abortable) => {
       if (!abortable) {
-      vi.stubGlobal('AbortController', undefined);
-      // The test environment's own fetch needs AbortController; this one never answers.
-      vi.stubGlobal('fetch', () => new Promise(() => {}));
-    }
+        vi.stubGlobal('AbortController', undefined);
+        // The test environment's own fetch needs AbortController; this one never answers.
+        vi.stubGlobal('fetch', () => new Promise(() => {}));
+      }
       onTestFinished(() => {
         vi.unstubAllGlobals();
       });
