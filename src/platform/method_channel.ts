@@ -46,15 +46,18 @@ export class MethodChannel {
     MethodChannel.installReplyHandler();
   }
 
-  /** Completes with the host's result (undefined for an empty success) or fails with its error. */
-  invokeMethod(method: string): Promise<unknown> {
+  /**
+   * Completes with the host's result (undefined for an empty success) or fails with its error.
+   * `args` goes out as the call's `arguments`; absent, that is null.
+   */
+  invokeMethod(method: string, args?: unknown): Promise<unknown> {
     const target = this.findTarget();
     if (!target) return Promise.reject(new NotImplementedError(method));
     const id = MethodChannel.nextId++;
     return new Promise<unknown>((resolve, reject) => {
       MethodChannel.pending.set(id, { method, resolve, reject });
       try {
-        target.postMessage(JSON.stringify({ id, method, arguments: null }));
+        target.postMessage(JSON.stringify({ id, method, arguments: args ?? null }));
       } catch (error) {
         MethodChannel.pending.delete(id);
         reject(error instanceof Error ? error : new Error(String(error)));
