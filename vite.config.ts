@@ -1,7 +1,8 @@
-import { defineConfig, loadEnv, mergeConfig, type UserConfig } from 'vite';
+import { defineConfig, mergeConfig, type UserConfig } from 'vite';
 import { devHostPlugin } from './host/vite_plugin.ts';
 import { antdEntries, jsxOptions, rendererAliases } from './renderer.config.ts';
 import { legacyChunks } from './scripts/legacy_chunks.ts';
+import { moduleEnv } from './scripts/module_env.ts';
 import { isPackageFlavour, packageFlavour } from './scripts/package_flavour.ts';
 import { pageLoader } from './scripts/page_loader.ts';
 import { startPreload } from './scripts/start_preload.ts';
@@ -57,9 +58,3 @@ export default defineConfig(({ mode, command }) => {
   // The offline package: the same module with classic scripts, for file URLs (npm run package).
   return command === 'build' && isPackageFlavour() ? mergeConfig(config, packageFlavour()) : config;
 });
-
-/** The module's settings as a build in this mode sees them: `.env` files, then the environment. */
-export function moduleEnv(mode: string): Record<string, string | undefined> {
-  const fromEnvironment = Object.entries(process.env).filter(([k]) => k.startsWith('VITE_'));
-  return { ...loadEnv(mode, process.cwd(), 'VITE_'), ...Object.fromEntries(fromEnvironment) };
-}

@@ -17,7 +17,7 @@ import { parseArgs } from 'node:util';
 import { unzipSync, zipSync } from 'fflate';
 import { build } from 'vite';
 import { parseSettings } from '../src/common/settings.ts';
-import { moduleEnv } from '../vite.config.ts';
+import { moduleEnv } from './module_env.ts';
 import { FLAVOUR_VARIABLE } from './package_flavour.ts';
 import {
   checkPackage,
