@@ -3,6 +3,7 @@ import { HttpClient, type HttpResponse } from './http_client';
 import { decodeJson, encodeJson, type JsonMap, type JsonValue } from './json';
 import { Loading } from './loading';
 import { LogsInterceptors } from './logs_interceptor';
+import { RequestReports } from './request_report';
 import { ResponseInterceptors } from './response_interceptor';
 import { ResultData, resultError } from './result_data';
 
@@ -32,6 +33,7 @@ export class HttpManager {
     this.dio = new HttpClient(Address.BASE_URL, TIMEOUT_MS);
     this.dio.onRequest(LogsInterceptors.onRequest);
     this.dio.onResponse(decodeResponse);
+    this.dio.onResponse(RequestReports.onResponse);
     this.dio.onResponse(LogsInterceptors.onResponse, LogsInterceptors.onError);
     this.dio.onResponse(ResponseInterceptors.onResponse);
   }
@@ -52,6 +54,7 @@ export class HttpManager {
     { loading = true }: { loading?: boolean } = {},
   ): Promise<ResultData> {
     if (loading) Loading.show('加载中...');
+    const startedAt = performance.now();
     try {
       // The body's JSON content type is the only header the module sends.
       const response = await this.dio.post(
@@ -61,9 +64,11 @@ export class HttpManager {
         params,
       );
       Loading.dismiss();
+      RequestReports.ended(api, startedAt, { response });
       return response.data instanceof ResultData ? response.data : resultError();
-    } catch {
+    } catch (error) {
       Loading.dismiss();
+      RequestReports.ended(api, startedAt, { error });
       return resultError();
     }
   }

@@ -1,6 +1,7 @@
 import { Component, type ErrorInfo, type ReactNode, useLayoutEffect, useRef } from 'react';
 import { addLayer, type BackLayer, removeLayer } from './back_stack';
 import { debugLog } from './debug_log';
+import { reportError } from './field_reports';
 import { focusElement, focusedElement } from './focus';
 import { useInert } from './inert';
 import { holdScreensInert, type ScreenContext, setScreensBusy } from './navigator';
@@ -182,6 +183,7 @@ class DialogErrorBoundary extends Component<BoundaryProps, { failed: boolean }> 
 
   componentDidCatch(error: Error, info: ErrorInfo): void {
     debugLog(`对话框错误: ${error.message}${info.componentStack ?? ''}`);
+    reportError('dialog', error);
     this.props.onError();
   }
 

@@ -10,6 +10,7 @@ import {
 } from 'react';
 import { addLayer, type BackLayer, removeLayer } from './back_stack';
 import { debugLog } from './debug_log';
+import { reportError, setReportRoute } from './field_reports';
 import { focusElement, focusedElement, focusWhenPresent } from './focus';
 import { holdInert, useInert } from './inert';
 import './navigator.css';
@@ -27,6 +28,8 @@ interface PageEntry {
   element: ReactNode;
   leaving: boolean;
   layer?: BackLayer;
+  /** The route name it was opened by, for the field reports; absent for a screen pushed as such. */
+  route?: string;
   /** The control that had the focus when this screen was pushed; it gets it back on the pop. */
   returnTo: HTMLElement | null;
   resolve(result: unknown): void;
@@ -50,10 +53,11 @@ export function useScreenContext(): ScreenContext {
   return ctx;
 }
 
-function makeEntry(element: ReactNode, resolve: (r: unknown) => void): PageEntry {
+function makeEntry(element: ReactNode, resolve: (r: unknown) => void, route?: string): PageEntry {
   const id = nextId++;
   const entry: PageEntry = {
     element,
+    route,
     leaving: false,
     returnTo: focusedElement(),
     resolve,
@@ -98,17 +102,37 @@ export function setScreensBusy(busy: boolean): void {
   else stackElement.removeAttribute('aria-busy');
 }
 
+/**
+ * The screen on top for the field reports: its route name, or for a screen pushed without one the
+ * nearest named screen under it and how many are above that ("cardLoss+1").
+ */
+export function topRoute(): string {
+  const list = pages.get().filter((p) => !p.leaving);
+  for (let i = list.length - 1; i >= 0; i--) {
+    const name = list[i]?.route;
+    if (name !== undefined) return i === list.length - 1 ? name : `${name}+${list.length - 1 - i}`;
+  }
+  return '';
+}
+setReportRoute(topRoute);
+
+/** The start route's name as the host gave it; absent, empty or unknown names give the home screen. */
+function startRouteName(routes: RouteResolver): string {
+  const asked = new URLSearchParams(location.search).get('route');
+  return asked && routes(asked) !== undefined ? asked : 'integralDetail';
+}
+
 export const Navigator = {
   /** Makes `element` the first screen, with nothing under it. */
   start(element: ReactNode, routes: RouteResolver): void {
     resolveRoute = routes;
-    pages.set([makeEntry(element, () => {})]);
+    pages.set([makeEntry(element, () => {}, startRouteName(routes))]);
   },
 
   /** Opens a screen above the others; completes with its result when it closes. */
-  push<T = unknown>(element: ReactNode): Promise<T | undefined> {
+  push<T = unknown>(element: ReactNode, route?: string): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
-      const entry = makeEntry(element, resolve as (r: unknown) => void);
+      const entry = makeEntry(element, resolve as (r: unknown) => void, route);
       entry.layer = {
         onBack: () => {
           // The system back closes the screen without a result.
@@ -128,7 +152,7 @@ export const Navigator = {
       debugLog(`Could not find a generator for route ${name}`);
       return Promise.resolve(undefined);
     }
-    return Navigator.push<T>(element);
+    return Navigator.push<T>(element, name);
   },
 
   /** Screens currently open, bottom first (for tests and diagnostics). */
@@ -200,6 +224,7 @@ export class PageErrorBoundary extends Component<BoundaryProps, { failed: boolea
 
   componentDidCatch(error: Error, info: ErrorInfo): void {
     debugLog(`界面错误: ${error.message}${info.componentStack ?? ''}`);
+    reportError('render', error);
   }
 
   render(): ReactNode {

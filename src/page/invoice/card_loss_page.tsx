@@ -7,6 +7,7 @@ import { runLoad } from '../../common/screen_load';
 import { ToastUtil } from '../../common/toast_util';
 import { showDialog } from '../../platform/dialog';
 import { Navigator, useScreenContext } from '../../platform/navigator';
+import { reportFirstScreen } from '../../platform/page_timings';
 import { RippleButton } from './card_loss/ripple_button';
 import './card_loss_page.css';
 
@@ -30,6 +31,8 @@ export default function CardLossPage() {
   useEffect(() => {
     loadAlert().catch(() => {});
   }, []);
+  // Its form is all the screen is there for, and it is drawn at once.
+  useEffect(() => reportFirstScreen('entry'), []);
 
   const openList = () => {
     void Navigator.push(<CardLossList />);

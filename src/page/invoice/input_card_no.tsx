@@ -1,5 +1,5 @@
 import { format } from 'date-fns';
-import { lazy, Suspense, useRef, useState } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import { Api } from '../../common/api';
 import { useEntryScreen } from '../../common/entry_screen';
 import { LumoAppBar } from '../../common/lumo_appbar';
@@ -8,6 +8,7 @@ import { runLoad } from '../../common/screen_load';
 import { ToastUtil } from '../../common/toast_util';
 import { showDialog } from '../../platform/dialog';
 import { Navigator, useScreenContext } from '../../platform/navigator';
+import { reportFirstScreen } from '../../platform/page_timings';
 import './input_card_no.css';
 
 const InvoiceList = lazy(() => import('./invoice_list'));
@@ -26,6 +27,8 @@ export default function InputCardNo() {
   // tap must not start a second check (and open the list twice), nor a second picker.
   const busy = useRef(false);
   const picking = useRef(false);
+  // Its form is all the screen is there for, and it is drawn at once.
+  useEffect(() => reportFirstScreen('entry'), []);
 
   const backClick = () => NativeUtil.instance.invoke('exitModule');
 

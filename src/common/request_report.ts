@@ -1,0 +1,74 @@
+/**
+ * What a request's outcome looks like in the field reports: the operation's path, how it ended and
+ * how long it took. Never a body, an answer or a header.
+ */
+import { reportEvent } from '../platform/field_reports';
+import { HttpError, type HttpRequest, type HttpResponse } from './http_client';
+import { readMap } from './readers';
+
+export type RequestOutcome =
+  | { outcome: 'ok' }
+  | { outcome: 'refused'; code?: string }
+  | { outcome: 'loginExpired' }
+  | { outcome: 'http'; status: number }
+  | { outcome: 'network' }
+  | { outcome: 'timeout' }
+  | { outcome: 'unreadable' };
+
+const SUCCESS = '20000';
+const LOGIN_EXPIRED = new Set(['60001', '60003']);
+/** A success is worth a report only when the passenger waited this long. */
+const SLOW_MS = 3000;
+// An envelope code is a short word; a longer one is the server's text, not a code.
+const CODE_MAX = 16;
+
+/** The outcome an answer's status and decoded body stand for, read as the envelope interpreter reads them. */
+export function envelopeOutcome(status: number, body: unknown): RequestOutcome {
+  if (status !== 200 && status !== 201) return { outcome: 'http', status };
+  const msg = readMap(readMap(body)?.msg);
+  if (!msg) return { outcome: 'unreadable' };
+  const { code, message } = msg;
+  if (message !== undefined && message !== null && typeof message !== 'string')
+    return { outcome: 'unreadable' };
+  if (typeof code === 'string' && LOGIN_EXPIRED.has(code)) return { outcome: 'loginExpired' };
+  if (code === SUCCESS) return { outcome: 'ok' };
+  if (code === undefined || code === null) return { outcome: 'refused' };
+  if (typeof code !== 'string') return { outcome: 'unreadable' };
+  return { outcome: 'refused', code: code.slice(0, CODE_MAX) };
+}
+
+/** The outcome of a post that failed before an answer was read. */
+export function failureOutcome(error: unknown): RequestOutcome {
+  if (!(error instanceof HttpError)) return { outcome: 'unreadable' };
+  if (error.code === 'ECONNABORTED') return { outcome: 'timeout' };
+  if (error.code === 'ERR_BAD_RESPONSE' && error.response)
+    return { outcome: 'http', status: error.response.status };
+  return { outcome: 'network' };
+}
+
+// Each answer's outcome, kept from the moment it is decoded until its post ends.
+const outcomes = new WeakMap<HttpRequest, RequestOutcome>();
+
+export const RequestReports = {
+  /** A response hook, right after decoding: notes the envelope's outcome before it is interpreted. */
+  onResponse(response: HttpResponse): HttpResponse {
+    outcomes.set(response.request, envelopeOutcome(response.status, response.data));
+    return response;
+  },
+
+  /** The post of `operation` that began at `startedAt` (performance.now()) has ended. */
+  ended(operation: string, startedAt: number, ending: { response: HttpResponse } | { error: unknown }): void {
+    try {
+      const ms = Math.round(performance.now() - startedAt);
+      const outcome =
+        'response' in ending
+          ? (outcomes.get(ending.response.request) ?? { outcome: 'unreadable' })
+          : failureOutcome(ending.error);
+      if (outcome.outcome === 'ok' && ms <= SLOW_MS) return;
+      // The path alone: an operation's address never carries a query, and the scrubber drops one anyway.
+      reportEvent({ type: 'request', operation, ...outcome, ms });
+    } catch {
+      // a report may never change the post's own outcome
+    }
+  },
+};
