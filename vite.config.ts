@@ -1,20 +1,23 @@
 import { defineConfig, mergeConfig, type UserConfig } from 'vite';
 import { devHostPlugin } from './host/vite_plugin.ts';
 import { antdEntries, jsxOptions, rendererAliases } from './renderer.config.ts';
+import { earlyStart } from './scripts/early_start_page.ts';
 import { legacyChunks } from './scripts/legacy_chunks.ts';
 import { moduleEnv } from './scripts/module_env.ts';
 import { isPackageFlavour, packageFlavour } from './scripts/package_flavour.ts';
 import { pageLoader } from './scripts/page_loader.ts';
 import { startPreload } from './scripts/start_preload.ts';
-import { parseSettings } from './src/common/settings.ts';
+import { baseUrlOf, parseSettings } from './src/common/settings.ts';
 
 export default defineConfig(({ mode, command }) => {
   // Refuse bad settings before anything is built or served.
-  parseSettings(moduleEnv(mode));
+  const settings = parseSettings(moduleEnv(mode));
   const config: UserConfig = {
     base: './',
     plugins: [
       command === 'serve' ? devHostPlugin() : null,
+      // The home screen's host call and loads leave with the document, in both flavours.
+      earlyStart({ base: baseUrlOf(settings) }),
       // Read from the phone's own storage, the package has no line to race.
       isPackageFlavour() ? null : startPreload(),
       // Modern chunks for the engines that read ES2020, legacy ones for the floor's.

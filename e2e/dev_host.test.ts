@@ -62,7 +62,8 @@ for (const { platform, agent, channel } of [
 test('picking the other platform restarts the module on it', async ({ host, module }) => {
   await host.waitForCall('getCommonRequestBody');
   await host.setPlatform('ios');
-  const call = await host.waitForCall('getCommonRequestBody', 5);
+  // One call a start: the home screen's four loads share it.
+  const call = await host.waitForCall('getCommonRequestBody', 2);
   expect(call.platform).toBe('ios');
   await expect(module.getByText('详情')).toBeVisible();
   expect(await host.moduleFrame().evaluate(() => navigator.userAgent)).toMatch(/iPhone/);
@@ -109,7 +110,7 @@ test.describe('answers to getCommonRequestBody', () => {
       // The host answers first and signs in afterwards.
       await expect.poll(() => host.token()).not.toBe(server.token);
       const fresh = await host.token();
-      const again = await host.waitForCall('getCommonRequestBody', 5);
+      const again = await host.waitForCall('getCommonRequestBody', 2);
       expect(again.reply).toMatchObject({ result: { token: fresh } });
       await expect.poll(async () => (await server.requests({ token: fresh ?? '' })).length).toBe(4);
       await expect(host.panel.getByRole('radio', { name: 'Valid token' })).toBeChecked();
@@ -139,7 +140,7 @@ test('"exitModule" closes the module and the restart button starts it again', as
   await expect(host.frame).toHaveCount(0);
 
   await host.closed.getByRole('button', { name: 'Restart module' }).click();
-  await host.waitForCall('getCommonRequestBody', 5);
+  await host.waitForCall('getCommonRequestBody', 2);
   await expect(module.getByText('详情')).toBeVisible();
 });
 

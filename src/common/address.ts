@@ -1,5 +1,6 @@
 import { setDebugLogEnabled } from '../platform/debug_log';
-import { type ModuleSettings, parseSettings } from './settings';
+import { Endpoint } from './endpoints';
+import { baseUrlOf, type ModuleSettings, parseSettings } from './settings';
 
 // Checked at build time too (vite.config.ts), so a bad setting never reaches a phone.
 const settings: ModuleSettings = parseSettings(
@@ -14,7 +15,7 @@ export class Address {
 
   /** Fixed when first read, by `dev`. */
   static get BASE_URL(): string {
-    Address.baseUrl ??= Address.dev ? settings.testBaseUrl : settings.prodBaseUrl;
+    Address.baseUrl ??= baseUrlOf(settings);
     return Address.baseUrl;
   }
 
@@ -26,18 +27,18 @@ export class Address {
   static readonly INTEGRAL_RULE_URL: string = settings.integralRuleUrl;
   static readonly AES_KEY: string = settings.aesKey;
 
-  static readonly USER_TOTAL_SCORE = '/app/v2/scoreTask/getTotalScore';
-  static readonly WEEK_SIGN_STATE = '/app/v2/scoreTask/week/signInList';
-  static readonly TASK_LIST = '/app/v2/scorequery/progress';
-  static readonly GOODS_LIST = '/app/v2/scoreTask/goods/list';
-  static readonly USER_SIGN_IN = '/app/v2/scoreTask/signIn';
-  static readonly EXCHANGE_GOODS = '/app/v2/scoreTask/goods/exchange';
-  static readonly SCORE_GET_RECORD = '/app/v2/scorequery/obtain/log';
-  static readonly SCORE_USE_RECORD = '/app/v2/scorequery/consume/log';
-  static readonly LOSS_REPORT_LIST = '/app/v2/buscard/lossReportList';
-  static readonly LOSS_REPORT_SUBMIT = '/app/v2/buscard/lossReportSubmit';
-  static readonly CHECK_CHARGE_DATE = '/app/v2/invoice/checkChargeByDate';
-  static readonly INVOICE_LIST = '/app/v2/invoice/invoiceList';
-  static readonly INVOICE_SUBMIT = '/app/v2/invoice/openPage';
-  static readonly INVOICE_HISTORY_LIST = '/app/v2/invoice/invoiceHistory';
+  static readonly USER_TOTAL_SCORE = Endpoint.USER_TOTAL_SCORE;
+  static readonly WEEK_SIGN_STATE = Endpoint.WEEK_SIGN_STATE;
+  static readonly TASK_LIST = Endpoint.TASK_LIST;
+  static readonly GOODS_LIST = Endpoint.GOODS_LIST;
+  static readonly USER_SIGN_IN = Endpoint.USER_SIGN_IN;
+  static readonly EXCHANGE_GOODS = Endpoint.EXCHANGE_GOODS;
+  static readonly SCORE_GET_RECORD = Endpoint.SCORE_GET_RECORD;
+  static readonly SCORE_USE_RECORD = Endpoint.SCORE_USE_RECORD;
+  static readonly LOSS_REPORT_LIST = Endpoint.LOSS_REPORT_LIST;
+  static readonly LOSS_REPORT_SUBMIT = Endpoint.LOSS_REPORT_SUBMIT;
+  static readonly CHECK_CHARGE_DATE = Endpoint.CHECK_CHARGE_DATE;
+  static readonly INVOICE_LIST = Endpoint.INVOICE_LIST;
+  static readonly INVOICE_SUBMIT = Endpoint.INVOICE_SUBMIT;
+  static readonly INVOICE_HISTORY_LIST = Endpoint.INVOICE_HISTORY_LIST;
 }

@@ -2,6 +2,7 @@
  * A small JSON-over-POST client on the browser's fetch: request and response hooks in a chain,
  * one time-out for the whole exchange, the answer's text decoded by its declared charset.
  */
+import { jsonPost, takeEarlyPost } from '../platform/early_start';
 
 export interface HttpRequest {
   baseURL: string;
@@ -82,26 +83,24 @@ export class HttpClient {
   }
 
   private async send(request: HttpRequest): Promise<HttpResponse> {
-    // iOS 12.0 and 12.1 have no AbortController: there the time-out still ends the wait, and the
-    // late answer is dropped instead of cancelled.
+    const url = request.baseURL + request.url;
+    // The page's start script may have sent this very request before the entry arrived: taken up,
+    // its time-out counts from when it left.
+    const early = takeEarlyPost(url, request.headers, request.body);
     let abort: AbortController | undefined;
-    if (typeof AbortController === 'function') abort = new AbortController();
+    if (early) abort = early.abort;
+    else if (typeof AbortController === 'function') abort = new AbortController();
+    const timeoutMs = early ? Math.max(0, this.timeoutMs - (Date.now() - early.sent)) : this.timeoutMs;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const timeout = new Promise<never>((_, reject) => {
       timer = setTimeout(() => {
         abort?.abort();
         reject(new HttpError(`timeout of ${this.timeoutMs}ms exceeded`, 'ECONNABORTED', request));
-      }, this.timeoutMs);
+      }, timeoutMs);
     });
     const exchange = async (): Promise<HttpResponse> => {
       try {
-        const answer = await fetch(request.baseURL + request.url, {
-          method: 'POST',
-          headers: request.headers,
-          body: request.body,
-          signal: abort?.signal,
-          credentials: 'same-origin',
-        });
+        const answer = await (early?.response ?? jsonPost(url, request.headers, request.body, abort?.signal));
         const headers: Record<string, string> = {};
         answer.headers.forEach((value, name) => {
           headers[name.toLowerCase()] = value;

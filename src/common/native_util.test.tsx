@@ -23,6 +23,29 @@ describe('NativeUtil', () => {
     expect(server.requests[0]?.body).toEqual(server.requests[1]?.body);
   });
 
+  it("asks the host once for the home screen's four loads sent together", async () => {
+    const { host, server } = await setUpModule();
+    await Promise.all([
+      Api.getUserTotalScore(),
+      Api.getWeekSignState(),
+      Api.getGoodsList(),
+      Api.getTaskList(),
+    ]);
+    expect(commonCalls(host.calls)).toBe(1);
+    expect(server.requests).toHaveLength(4);
+  });
+
+  it('shares a failed call among the requests waiting on it, and asks again for the next', async () => {
+    const { host, server } = await setUpModule({ getCommonRequestBody: { notImplemented: true } });
+    const together = await Promise.allSettled([Api.getUserTotalScore(), Api.getGoodsList()]);
+    expect(together.map((r) => r.status)).toEqual(['rejected', 'rejected']);
+    expect(commonCalls(host.calls)).toBe(1);
+    host.reply('getCommonRequestBody', { result: { token: 't' } });
+    await Api.getUserTotalScore();
+    expect(commonCalls(host.calls)).toBe(2);
+    expect(server.requests.map((r) => r.body)).toEqual([{ token: 't' }]);
+  });
+
   it.each([
     ['a success empties the cache, so the body is fetched again', { result: null }, 2],
     ['an error reply leaves the cache as it was', { error: { code: 'E', message: 'no' } }, 1],

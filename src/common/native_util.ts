@@ -17,6 +17,8 @@ export class NativeUtil {
   private static _instance: NativeUtil | undefined;
   private readonly channel: MethodChannel;
   private cache: JsonMap = {};
+  /** The common body's host call while it is under way, shared by every request that needs it. */
+  private asking: Promise<void> | undefined;
 
   private constructor() {
     this.channel = new MethodChannel('MethodChannelPlugin');
@@ -38,7 +40,8 @@ export class NativeUtil {
   async getMapFromNative(method: string): Promise<JsonMap | undefined> {
     let reply: unknown;
     try {
-      reply = await this.channel.invokeMethod(method);
+      // The page's start script may have made this very call before the entry arrived.
+      reply = await (this.channel.takeEarlyCall(method) ?? this.channel.invokeMethod(method));
     } catch (error) {
       if (error instanceof PlatformError) return {};
       throw error;
@@ -55,14 +58,24 @@ export class NativeUtil {
     this.getMapFromNative(method).catch(() => {});
   }
 
-  /** A fresh shallow copy, so a caller's request keys never reach the cache. */
+  /**
+   * A fresh shallow copy, so a caller's request keys never reach the cache. The host is asked once
+   * for requests that need the body together; a call that failed is not remembered.
+   */
   async getCommonRequestBody(): Promise<JsonMap> {
     if (Object.keys(this.cache).length === 0) {
-      const reply = await this.getMapFromNative('getCommonRequestBody');
-      if (reply === undefined) throw new HostReplyError('Host sent no common request body');
-      this.cache = reply;
+      this.asking ??= this.askCommonRequestBody().finally(() => {
+        this.asking = undefined;
+      });
+      await this.asking;
     }
     return { ...this.cache };
+  }
+
+  private async askCommonRequestBody(): Promise<void> {
+    const reply = await this.getMapFromNative('getCommonRequestBody');
+    if (reply === undefined) throw new HostReplyError('Host sent no common request body');
+    this.cache = reply;
   }
 
   /** Forgets the singleton (tests only). */

@@ -65,3 +65,8 @@ export function parseSettings(env: SettingsEnv): ModuleSettings {
     debugLog: readBool(env, 'VITE_DEBUG_LOG', dev),
   };
 }
+
+/** The operator server the module talks to: the test server in development, else production's. */
+export function baseUrlOf(settings: ModuleSettings): string {
+  return settings.dev ? settings.testBaseUrl : settings.prodBaseUrl;
+}

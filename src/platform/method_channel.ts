@@ -2,6 +2,9 @@
  * Transport of the named host channel. Calls go out as JSON text through whichever injected
  * interface the WebView offers; the host answers through a global reply function.
  */
+import { callText, channelTarget, type PostTarget, REPLY_FUNCTION } from './channel_wire';
+import { earlyState } from './early_start';
+
 export class PlatformError extends Error {
   constructor(
     readonly code: string,
@@ -20,27 +23,18 @@ export class NotImplementedError extends Error {
   }
 }
 
-interface PostTarget {
-  postMessage(text: string): void;
-}
-
-interface ChannelWindow {
-  [name: string]: unknown;
-  webkit?: { messageHandlers?: Record<string, PostTarget | undefined> };
-}
-
 interface Pending {
   method: string;
   resolve(value: unknown): void;
   reject(error: Error): void;
 }
 
-const REPLY_FUNCTION = 'MethodChannelPluginReply';
-
 export class MethodChannel {
   private static readonly pending = new Map<number, Pending>();
   private static nextId = 1;
   private static installed = false;
+  /** The page's own start script's host call, taken over by the channel, until asked for. */
+  private static early: { method: string; reply: Promise<unknown> } | undefined;
 
   constructor(readonly name: string) {
     MethodChannel.installReplyHandler();
@@ -57,7 +51,7 @@ export class MethodChannel {
     return new Promise<unknown>((resolve, reject) => {
       MethodChannel.pending.set(id, { method, resolve, reject });
       try {
-        target.postMessage(JSON.stringify({ id, method, arguments: args ?? null }));
+        target.postMessage(callText(id, method, args));
       } catch (error) {
         MethodChannel.pending.delete(id);
         reject(error instanceof Error ? error : new Error(String(error)));
@@ -65,20 +59,33 @@ export class MethodChannel {
     });
   }
 
+  /**
+   * The reply to the call of `method` that the page's start script made before the entry arrived,
+   * once; undefined when there is none, and the caller makes the call itself.
+   */
+  takeEarlyCall(method: string): Promise<unknown> | undefined {
+    const early = MethodChannel.early;
+    if (early?.method !== method) return undefined;
+    MethodChannel.early = undefined;
+    return early.reply;
+  }
+
   // Looked up at each call: a host may inject its interface after the module started.
   private findTarget(): PostTarget | undefined {
-    const w = window as unknown as ChannelWindow;
-    const direct = w[this.name] as PostTarget | undefined;
-    if (direct && typeof direct.postMessage === 'function') return direct;
-    const handler = w.webkit?.messageHandlers?.[this.name];
-    if (handler && typeof handler.postMessage === 'function') return handler;
-    return undefined;
+    return channelTarget(this.name);
+  }
+
+  /** Forgets the calls under way and takes the reply function again at the next channel (tests only). */
+  static resetForTest(): void {
+    MethodChannel.installed = false;
+    MethodChannel.pending.clear();
+    MethodChannel.early = undefined;
   }
 
   private static installReplyHandler(): void {
     if (MethodChannel.installed) return;
     MethodChannel.installed = true;
-    (window as unknown as ChannelWindow)[REPLY_FUNCTION] = (reply: unknown) => {
+    const receive = (reply: unknown) => {
       // Whatever the host sends, it must never get an exception back.
       try {
         MethodChannel.handleReply(reply);
@@ -86,6 +93,19 @@ export class MethodChannel {
         // unreadable reply: ignored
       }
     };
+    (window as unknown as Record<string, unknown>)[REPLY_FUNCTION] = receive;
+    // The page's start script called the host first: its call becomes ours, numbered before ours,
+    // and the replies that came before us are read now as if they came now.
+    const early = earlyState();
+    if (!early) return;
+    MethodChannel.nextId = Math.max(MethodChannel.nextId, early.id + 1);
+    const reply = new Promise<unknown>((resolve, reject) => {
+      MethodChannel.pending.set(early.id, { method: early.method, resolve, reject });
+    });
+    // Read when taken; a start that never asks for it leaves no uncaught rejection.
+    reply.catch(() => undefined);
+    MethodChannel.early = { method: early.method, reply };
+    for (const raw of early.replies) receive(raw);
   }
 
   private static handleReply(raw: unknown): void {
