@@ -2,7 +2,8 @@
  * `npm run bench`: what a passenger waits for and what a phone downloads before the module's
  * first screen, and what the records list costs while it scrolls. One table at the end.
  *
- *   npm run bench            (BENCH_RUNS=n for more cold loads of each page; 5 by default)
+ *   npm run bench            (BENCH_RUNS=n loads of each page, 7 by default; the package from a
+ *                             file URL and the baseline it is held against get three times as many)
  */
 import { copyFileSync, readFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
@@ -18,7 +19,10 @@ import { gzipBytes, serveStatic } from './serve_static';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const BASELINE = 'bench-baseline.html';
-const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+// Read from the phone's own storage, the package's time is mostly the host call and the loads:
+// small figures that spread widely from load to load.
+const STEADY_RUNS = RUNS * 3;
 // The entry chunk and the home screen's chunk with everything they import statically.
 const HOME_GRAPH = ['index.html', 'src/page/integral_detail.tsx'];
 
@@ -52,6 +56,7 @@ async function main(): Promise<void> {
     const graph = staticGraph(manifest, HOME_GRAPH).reduce((n, f) => n + gzipBytes(path.join(OUT, f)), 0);
 
     const site = await serveStatic(OUT);
+    const baselineUrl = `${site.url}/${BASELINE}?server=${encodeURIComponent(standIn.url)}`;
     let figures: Awaited<ReturnType<typeof benchFirstScreen>>;
     try {
       figures = await benchFirstScreen({
@@ -60,10 +65,16 @@ async function main(): Promise<void> {
         token: standIn.token,
         balance: standIn.balance,
         targets: [
-          { name: 'baseline', url: `${site.url}/${BASELINE}?server=${encodeURIComponent(standIn.url)}` },
+          { name: 'baseline', url: baselineUrl, runs: STEADY_RUNS },
           { name: 'module', url: `${site.url}/index.html`, root: OUT },
+          { name: 'baseline warm', url: baselineUrl, warm: true },
+          { name: 'module warm', url: `${site.url}/index.html`, root: OUT, warm: true },
           // Read from the phone's own storage: only the host call and the loads use the line.
-          { name: 'package', url: pathToFileURL(path.join(pkg.dir, 'index.html')).href },
+          {
+            name: 'package',
+            url: pathToFileURL(path.join(pkg.dir, 'index.html')).href,
+            runs: STEADY_RUNS,
+          },
         ],
       });
     } finally {
@@ -71,21 +82,44 @@ async function main(): Promise<void> {
     }
     const base = figures.get('baseline');
     const module = figures.get('module');
+    const baseWarm = figures.get('baseline warm');
+    const moduleWarm = figures.get('module warm');
     const offline = figures.get('package');
-    if (!base || !module || !offline) throw new Error('a page was not measured');
-    console.log(`\nBalance visible, ms from navigation start (${RUNS} cold loads each, interleaved):`);
-    console.log(`  baseline page: ${base.all.join(', ')}`);
-    console.log(`  module:        ${module.all.join(', ')}`);
-    console.log(`  package (file URL): ${offline.all.join(', ')}`);
-    console.log('  requested before the balance (median load):');
+    if (!base || !module || !baseWarm || !moduleWarm || !offline) throw new Error('a page was not measured');
+    console.log(`\nBalance visible, ms from navigation start (loads interleaved):`);
+    console.log(`  baseline page, cold: ${base.all.join(', ')}`);
+    console.log(`  module, cold:        ${module.all.join(', ')}`);
+    console.log(`  baseline page, warm: ${baseWarm.all.join(', ')}`);
+    console.log(`  module, warm:        ${moduleWarm.all.join(', ')}`);
+    console.log(`  package (file URL):  ${offline.all.join(', ')}`);
+    console.log('  requested before the balance (median cold load):');
     for (const f of module.filesBefore) console.log(`    ${f}  ${kb(gzipBytes(path.join(OUT, f)))} gzip`);
+    console.log(
+      `  fetched again before the balance (median warm load): ${moduleWarm.filesBefore.join(', ') || 'none'}`,
+    );
 
-    rows.push(['balance visible, baseline page (median)', `${base.balanceMs} ms`, '']);
-    rows.push(['balance visible, module (median)', `${module.balanceMs} ms`, '']);
-    rows.push(['ratio module / baseline', (module.balanceMs / base.balanceMs).toFixed(2), 'at most 2.0']);
-    rows.push(['JS + CSS requested before the balance', `${kb(module.bytesBefore)} gzip`, 'at most 80 KB']);
-    rows.push(['balance visible, offline package from a file URL', `${offline.balanceMs} ms`, '']);
-    rows.push(['ratio package / baseline', (offline.balanceMs / base.balanceMs).toFixed(2), '']);
+    const ratio = (a: number, b: number) => (a / b).toFixed(2);
+    rows.push([
+      `balance visible, baseline page, cold (median of ${STEADY_RUNS})`,
+      `${base.balanceMs} ms`,
+      '',
+    ]);
+    rows.push([`balance visible, module, cold (median of ${RUNS})`, `${module.balanceMs} ms`, '']);
+    rows.push(['ratio module / baseline, cold', ratio(module.balanceMs, base.balanceMs), 'at most 1.5']);
+    rows.push(['JS + CSS requested before the balance', `${kb(module.bytesBefore)} gzip`, 'at most 34 KB']);
+    rows.push([`balance visible, baseline page, warm (median of ${RUNS})`, `${baseWarm.balanceMs} ms`, '']);
+    rows.push([`balance visible, module, warm (median of ${RUNS})`, `${moduleWarm.balanceMs} ms`, '']);
+    rows.push([
+      'ratio module / baseline, warm',
+      ratio(moduleWarm.balanceMs, baseWarm.balanceMs),
+      'at most 1.3',
+    ]);
+    rows.push([
+      `balance visible, offline package from a file URL (median of ${STEADY_RUNS})`,
+      `${offline.balanceMs} ms`,
+      '',
+    ]);
+    rows.push(['ratio package / baseline, cold', ratio(offline.balanceMs, base.balanceMs), 'at most 1.2']);
     rows.push(['JS + CSS of entry and home chunks (module graph)', `${kb(graph)} gzip`, '']);
   } finally {
     standIn.close();
@@ -107,7 +141,7 @@ async function main(): Promise<void> {
 
   console.log(`\n${bytesLines.join('\n')}`);
   console.log(
-    '\nCPU 4x slower; first screen also 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up, cold cache, 375x667 @2x',
+    '\nCPU 4x slower; first screen also 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up, 375x667 @2x; warm: opened again in the same profile, files kept as the caching headers allow',
   );
   const w0 = Math.max(...rows.map((r) => r[0].length));
   const w1 = Math.max(...rows.map((r) => r[1].length));

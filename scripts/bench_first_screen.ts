@@ -1,8 +1,10 @@
 /**
  * The time from navigation start to the balance on screen, and the JavaScript and CSS the browser
  * requested before it, under a mid-range phone's profile: CPU slowed 4x, 150 ms round trip,
- * 1.6 Mbit/s down and 750 kbit/s up, cold cache, 375x667 at DPR 2. Pages are loaded in turn, so
- * the machine's other load falls on all of them alike; their ratio is the figure that counts.
+ * 1.6 Mbit/s down and 750 kbit/s up, 375x667 at DPR 2. A cold load has an empty cache; a warm one
+ * is the page opened again in the same browser profile, its files kept as the server's caching
+ * headers allow. Pages are loaded in turn, so the machine's other load falls on all of them alike;
+ * their ratio is the figure that counts.
  */
 import path from 'node:path';
 import { type Browser, chromium } from '@playwright/test';
@@ -23,6 +25,10 @@ export interface LoadTarget {
   url: string;
   /** The folder the page's files come from, to count their gzip sizes; none for no count. */
   root?: string;
+  /** Opened a second time in the same profile, measured the second time. */
+  warm?: boolean;
+  /** Loads of this target; the bench's runs when absent. */
+  runs?: number;
 }
 
 export interface LoadFigures {
@@ -77,10 +83,20 @@ async function loadOnce(
   try {
     await context.addInitScript({ content: actAsHost(token) });
     await context.addInitScript({ content: watchBalance(balance) });
+    if (target.warm) {
+      // The visit before: it fills the profile's cache, at full speed, and is not measured.
+      const first = await context.newPage();
+      await first.goto(target.url);
+      await first.waitForFunction('window.__balanceAt !== undefined', null, {
+        timeout: 60_000,
+        polling: 100,
+      });
+      await first.close();
+    }
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
-    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: !target.warm });
     await cdp.send('Network.emulateNetworkConditions', {
       offline: false,
       latency: PROFILE.latencyMs,
@@ -94,7 +110,8 @@ async function loadOnce(
       const at = window.__balanceAt;
       const files = performance
         .getEntriesByType('resource')
-        .filter((e) => e.startTime < at && /\\.(js|css)$/.test(new URL(e.name).pathname))
+        // Bytes the line carried: a file from the cache has no transfer size.
+        .filter((e) => e.startTime < at && /\\.(js|css)$/.test(new URL(e.name).pathname) && !(e.transferSize === 0 && e.decodedBodySize > 0))
         .map((e) => new URL(e.name).pathname);
       return { ms: at, files };
     })()`)) as OneLoad;
@@ -108,7 +125,7 @@ const median = (values: number[]) => {
   return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
 };
 
-/** `runs` cold loads of each target, interleaved and in alternating order. */
+/** `runs` loads of each target (or its own number), interleaved and in alternating order. */
 export async function benchFirstScreen(opts: {
   chromiumPath: string;
   targets: LoadTarget[];
@@ -121,9 +138,13 @@ export async function benchFirstScreen(opts: {
   try {
     // One load each first, unmeasured: the machine and the browser warm up alike for all.
     for (const t of opts.targets) await loadOnce(browser, t, opts.token, opts.balance);
-    for (let run = 0; run < opts.runs; run++) {
+    const rounds = Math.max(...opts.targets.map((t) => t.runs ?? opts.runs));
+    for (let run = 0; run < rounds; run++) {
       const order = run % 2 === 0 ? opts.targets : [...opts.targets].reverse();
-      for (const t of order) loads.get(t.name)?.push(await loadOnce(browser, t, opts.token, opts.balance));
+      for (const t of order) {
+        if (run >= (t.runs ?? opts.runs)) continue;
+        loads.get(t.name)?.push(await loadOnce(browser, t, opts.token, opts.balance));
+      }
     }
   } finally {
     await browser.close();

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -19,8 +20,20 @@ export function gzipBytes(file: string): number {
 }
 
 /**
+ * How long a browser may keep each file, as README advises hosts: the build's files under assets/
+ * carry their content's hash in their names, so they never change and are kept for a year; pages
+ * (which name those files) and pictures are asked for again each time, answered 304 when unchanged.
+ */
+export function cacheControl(pathname: string): string {
+  return /^\/assets\/.+-[\w-]{8}\.(js|css)$/.test(pathname)
+    ? 'public, max-age=31536000, immutable'
+    : 'no-cache';
+}
+
+/**
  * Serves a built module folder on a free loopback port, as a host serves dist/: text files go
- * gzipped to a browser that takes it, so a throttled line carries what a phone's would.
+ * gzipped to a browser that takes it, so a throttled line carries what a phone's would, with the
+ * caching headers above and an ETag for each file.
  */
 export function serveStatic(root: string): Promise<{ url: string; close(): void }> {
   const base = path.resolve(root);
@@ -33,8 +46,18 @@ export function serveStatic(root: string): Promise<{ url: string; close(): void 
       return;
     }
     const ext = path.extname(file);
-    const headers: Record<string, string> = { 'Content-Type': TYPES[ext] ?? 'application/octet-stream' };
     let body: Buffer = readFileSync(file);
+    const etag = `"${createHash('sha256').update(body).digest('base64url').slice(0, 16)}"`;
+    const headers: Record<string, string> = {
+      'Content-Type': TYPES[ext] ?? 'application/octet-stream',
+      'Cache-Control': cacheControl(pathname),
+      ETag: etag,
+      Vary: 'Accept-Encoding',
+    };
+    if (req.headers['if-none-match'] === etag) {
+      res.writeHead(304, headers).end();
+      return;
+    }
     if (COMPRESSED.has(ext) && /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''))) {
       let z = zipped.get(file);
       if (!z) {
