@@ -92,7 +92,17 @@ export function flavourBytes(env: NodeJS.ProcessEnv = {}): FlavourBytes[] {
     const out = path.join(ROOT, `bench-results/flavour-${flavour}`);
     execFileSync(
       'npx',
-      ['vite', 'build', '--outDir', out, '--emptyOutDir', '--manifest', '--logLevel', 'warn'],
+      [
+        'vite',
+        'build',
+        '--bypass-lock',
+        '--outDir',
+        out,
+        '--emptyOutDir',
+        '--manifest',
+        '--logLevel',
+        'warn',
+      ],
       {
         cwd: ROOT,
         stdio: 'inherit',
