@@ -19,8 +19,8 @@ const SUCCESS = '20000';
 const LOGIN_EXPIRED = new Set(['60001', '60003']);
 /** A success is worth a report only when the passenger waited this long. */
 const SLOW_MS = 3000;
-// An envelope code is a short word; a longer one is the server's text, not a code.
-const CODE_MAX = 16;
+// An envelope code is a short word; anything else is the server's text and stays behind.
+const CODE_FORM = /^[\w.-]{1,8}$/;
 
 /** The outcome an answer's status and decoded body stand for, read as the envelope interpreter reads them. */
 export function envelopeOutcome(status: number, body: unknown): RequestOutcome {
@@ -34,7 +34,7 @@ export function envelopeOutcome(status: number, body: unknown): RequestOutcome {
   if (code === SUCCESS) return { outcome: 'ok' };
   if (code === undefined || code === null) return { outcome: 'refused' };
   if (typeof code !== 'string') return { outcome: 'unreadable' };
-  return { outcome: 'refused', code: code.slice(0, CODE_MAX) };
+  return { outcome: 'refused', code: CODE_FORM.test(code) ? code : '#' };
 }
 
 /** The outcome of a post that failed before an answer was read. */

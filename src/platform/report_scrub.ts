@@ -5,8 +5,8 @@
 
 // ASCII and full-width digits: a number typed through an IME keyboard is still a number.
 const D = '[0-9\\uFF10-\\uFF19]';
-// A token or address query left after the cut: everything from `?` or `#` up to the next blank.
-const ADDRESS_TAIL = /([^\s?#]*\/[^\s?#]*)[?#]\S*/g;
+// An address's query or fragment: whatever follows a `?` or `#` inside a word, up to the next blank.
+const ADDRESS_TAIL = /([^\s?#]+)[?#]\S+/g;
 // An ID-card number: 17 digits and a check digit or X.
 const ID_CARD = new RegExp(`${D}{17}[0-9\\uFF10-\\uFF19Xx]`, 'g');
 // A card or phone number written in groups ("2101 0000 1234 5678", "138-0013-8000"), and any
