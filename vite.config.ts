@@ -6,6 +6,7 @@ import { legacyChunks } from './scripts/legacy_chunks.ts';
 import { moduleEnv } from './scripts/module_env.ts';
 import { isPackageFlavour, packageFlavour } from './scripts/package_flavour.ts';
 import { pageLoader } from './scripts/page_loader.ts';
+import { pagePolicy } from './scripts/page_policy.ts';
 import { startPreload } from './scripts/start_preload.ts';
 import { baseUrlOf, parseSettings } from './src/common/settings.ts';
 
@@ -59,5 +60,8 @@ export default defineConfig(({ mode, command }) => {
     preview: { host: '127.0.0.1', port: Number(process.env.WEB_PORT ?? 4173), strictPort: true },
   };
   // The offline package: the same module with classic scripts, for file URLs (npm run package).
-  return command === 'build' && isPackageFlavour() ? mergeConfig(config, packageFlavour()) : config;
+  const flavoured =
+    command === 'build' && isPackageFlavour() ? mergeConfig(config, packageFlavour()) : config;
+  // Last of all plugins, so the policy's hashes are of the finished page (either flavour).
+  return { ...flavoured, plugins: [...(flavoured.plugins ?? []), pagePolicy()] };
 });

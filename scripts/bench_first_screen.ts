@@ -67,6 +67,9 @@ const actAsHost = (token: string) => `window.MethodChannelPlugin = {
   },
 };`;
 
+// A function, not text: the page's content security policy refuses text evaluated in it.
+const balanceShown = () => (window as unknown as { __balanceAt?: number }).__balanceAt !== undefined;
+
 async function loadOnce(
   browser: Browser,
   target: LoadTarget,
@@ -87,7 +90,7 @@ async function loadOnce(
       // The visit before: it fills the profile's cache, at full speed, and is not measured.
       const first = await context.newPage();
       await first.goto(target.url);
-      await first.waitForFunction('window.__balanceAt !== undefined', null, {
+      await first.waitForFunction(balanceShown, null, {
         timeout: 60_000,
         polling: 100,
       });
@@ -105,16 +108,20 @@ async function loadOnce(
     });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: PROFILE.cpuSlowdown });
     await page.goto(target.url, { waitUntil: 'commit' });
-    await page.waitForFunction('window.__balanceAt !== undefined', null, { timeout: 60_000, polling: 100 });
-    return (await page.evaluate(`(() => {
-      const at = window.__balanceAt;
+    await page.waitForFunction(balanceShown, null, { timeout: 60_000, polling: 100 });
+    return await page.evaluate(() => {
+      const at = (window as unknown as { __balanceAt: number }).__balanceAt;
       const files = performance
         .getEntriesByType('resource')
-        // Bytes the line carried: a file from the cache has no transfer size.
-        .filter((e) => e.startTime < at && /\\.(js|css)$/.test(new URL(e.name).pathname) && !(e.transferSize === 0 && e.decodedBodySize > 0))
+        .filter((e) => {
+          const r = e as PerformanceResourceTiming;
+          // Bytes the line carried: a file from the cache has no transfer size.
+          const cached = r.transferSize === 0 && r.decodedBodySize > 0;
+          return r.startTime < at && /\.(js|css)$/.test(new URL(r.name).pathname) && !cached;
+        })
         .map((e) => new URL(e.name).pathname);
       return { ms: at, files };
-    })()`)) as OneLoad;
+    });
   } finally {
     await context.close();
   }

@@ -531,7 +531,7 @@ describe('loads sent as the module starts', () => {
     for (const [path, answer] of Object.entries(all)) harness.server.on(path, answer);
   };
 
-  it('are taken up by the screen: the four requests once, in order, and the host asked once per load', async () => {
+  it('are taken up by the screen: the four requests once, in order, and the host asked once for them all', async () => {
     const harness = await setUpModule();
     answerAll(harness, {});
     startHomeLoads();
@@ -540,7 +540,37 @@ describe('loads sent as the module starts', () => {
     expect(await screen.findByText('120')).toBeTruthy();
     await settle();
     expect(harness.server.requests.map((r) => r.path)).toEqual(LOADS);
-    expect(harness.host.calls.filter((m) => m === 'getCommonRequestBody')).toHaveLength(4);
+    expect(harness.host.calls.filter((m) => m === 'getCommonRequestBody')).toHaveLength(1);
+  });
+
+  it('draw the balance in a frame of its own: the other answers and the sections below wait for it', async () => {
+    const harness = await setUpModule();
+    answerAll(harness, { [Address.WEEK_SIGN_STATE]: weekAnswer({ signInCount: 2 }) });
+    startHomeLoads();
+    await waitFor(() => expect(harness.server.requests).toHaveLength(4));
+    // What the document holds when the balance first reads 120, and whether a frame has passed.
+    let frames = 0;
+    const countFrames = () => {
+      frames++;
+      requestAnimationFrame(countFrames);
+    };
+    requestAnimationFrame(countFrames);
+    let atBalance: { frames: number; sections: number; signCount: string | undefined } | undefined;
+    const observer = new MutationObserver(() => {
+      if (atBalance || document.querySelector('[data-testid="total-score"]')?.textContent !== '120') return;
+      atBalance = {
+        frames,
+        sections: document.querySelectorAll('.points-section').length,
+        signCount: document.querySelector('.sign-card-count em')?.textContent ?? undefined,
+      };
+    });
+    observer.observe(document.body, { subtree: true, childList: true, characterData: true });
+    renderModule(<IntegralDetail />, routes);
+    await screen.findByRole('heading', { name: '积分兑换' });
+    observer.disconnect();
+    expect(atBalance).toEqual({ frames: 0, sections: 0, signCount: '0' });
+    await settle();
+    expect(document.querySelector('.sign-card-count em')?.textContent).toBe('2');
   });
 
   it('show the overlay over the screen when drawn while they are on their way, until the first lands', async () => {

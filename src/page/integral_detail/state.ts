@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useLayoutEffect, useState } from 'react';
 import { Api } from '../../common/api';
 import type { JsonMap, JsonValue } from '../../common/json';
 import { plainText } from '../../common/plain_map';
@@ -77,6 +77,11 @@ export function readTasks(data: JsonValue): Patch | undefined {
 
 export interface IntegralDetailState {
   state: IntegralState;
+  /**
+   * False until the balance's first frame is on screen: the sections below the header are laid out
+   * only then, so that frame carries the title bar and the header alone.
+   */
+  sectionsShown: boolean;
   /** Sends the four loads at once and returns; each answer is applied when it arrives. */
   onRefresh(): void;
   /** Loads the balance alone (after an exchange). */
@@ -92,7 +97,7 @@ export function useIntegralDetailState(): IntegralDetailState {
       read: (data: JsonValue) => Patch | undefined,
       log: 'before' | 'after' | 'none',
     ) => {
-      void runLoad('请求失败', operation, {
+      return runLoad('请求失败', operation, {
         apply: (result) => {
           const data = acceptedData(result);
           if (data === undefined) return;
@@ -115,14 +120,27 @@ export function useIntegralDetailState(): IntegralDetailState {
     load(Api.getTaskList, readTasks, 'before');
   }, [load]);
 
-  useEffect(() => {
+  const [sectionsShown, setSectionsShown] = useState(false);
+
+  // Before the screen's first frame: a balance whose answer is already in is drawn in that frame;
+  // the other answers, and the sections below the header, wait until the balance is on screen.
+  useLayoutEffect(() => {
     const early = takeHomeLoads();
-    if (!early) return onRefresh();
-    load(() => early.total, readTotalScore, 'none');
-    load(() => early.week, readWeek, 'after');
-    load(() => early.goods, readGoods, 'none');
-    load(() => early.tasks, readTasks, 'before');
+    if (!early) {
+      setSectionsShown(true);
+      return onRefresh();
+    }
+    const balanceDrawn = afterNextFrame(load(() => early.total, readTotalScore, 'none'));
+    void balanceDrawn.then(() => setSectionsShown(true));
+    load(() => balanceDrawn.then(() => early.week), readWeek, 'after');
+    load(() => balanceDrawn.then(() => early.goods), readGoods, 'none');
+    load(() => balanceDrawn.then(() => early.tasks), readTasks, 'before');
   }, [onRefresh, load]);
 
-  return { state, onRefresh, loadTotalScore };
+  return { state, sectionsShown, onRefresh, loadTotalScore };
+}
+
+/** Settles once `step` has, and the frame after it has been painted. */
+function afterNextFrame(step: Promise<unknown>): Promise<void> {
+  return step.then(() => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
 }
