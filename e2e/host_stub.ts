@@ -19,6 +19,8 @@ export interface HostStubConfig {
 export interface HostStubRecord {
   /** Methods called, in order. */
   calls: string[];
+  /** The events of each "reportEvents" call, in order. */
+  reports: unknown[][];
   /** console.error lines and uncaught errors of the page. */
   errors: string[];
 }
@@ -28,7 +30,7 @@ export const IPHONE_UA =
 
 export function installHostStub(config: HostStubConfig & { iphoneUserAgent: string }): void {
   const w = window as unknown as Record<string, unknown>;
-  const record: HostStubRecord = { calls: [], errors: [] };
+  const record: HostStubRecord = { calls: [], reports: [], errors: [] };
   w.__hostStub = record;
 
   const consoleError = console.error;
@@ -46,8 +48,13 @@ export function installHostStub(config: HostStubConfig & { iphoneUserAgent: stri
 
   const handler = {
     postMessage(text: string) {
-      const { id, method } = JSON.parse(String(text)) as { id: number; method: string };
+      const call = JSON.parse(String(text)) as { id: number; method: string; arguments: unknown };
+      const { id, method } = call;
       record.calls.push(method);
+      if (method === 'reportEvents') {
+        const events = (call.arguments as { events?: unknown } | null)?.events;
+        record.reports.push(Array.isArray(events) ? events : []);
+      }
       const result =
         method === 'getCommonRequestBody' ? config.commonBody : (config.results?.[method] ?? null);
       // The app answers later, on its own turn, never inside the call.

@@ -4,6 +4,7 @@ import { Controls } from './controls';
 import { FaultForm } from './fault_form';
 import type { DevHost } from './host_core';
 import { PhoneFrame } from './phone_frame';
+import { ReportLog } from './report_log';
 import type { ServerAdmin } from './server_admin';
 import { ServerLog } from './server_log';
 import { rememberToken, startSearch } from './start_options';
@@ -24,7 +25,10 @@ export function App({ host, admin }: { host: DevHost; admin: ServerAdmin }) {
       <main className="panel">
         <h1>Development host</h1>
         <Controls host={host} state={state} serverUrl={admin.baseUrl} />
-        <CallLog host={host} calls={state.calls} />
+        <div className="logs">
+          <CallLog host={host} calls={state.calls} />
+          <ReportLog host={host} reports={state.reports} />
+        </div>
         <FaultForm admin={admin} token={session.token} />
         <ServerLog admin={admin} token={session.token} />
       </main>

@@ -4,6 +4,7 @@ import {
   type DevHost,
   type HostState,
   type Platform,
+  type ReportMode,
   ROUTES,
   type UnknownMethodMode,
 } from './host_core';
@@ -16,6 +17,12 @@ const BODY_LABELS: Record<CommonBodyMode, string> = {
   error: 'Error reply',
   notImplemented: 'Not implemented',
   empty: 'Empty success (null)',
+};
+
+const REPORT_LABELS: Record<ReportMode, string> = {
+  success: 'Success',
+  error: 'Error reply (the module sends the batch once more)',
+  notImplemented: 'Not implemented (the module stops reporting)',
 };
 
 const UNKNOWN_LABELS: Record<UnknownMethodMode, string> = {
@@ -83,6 +90,16 @@ export function Controls({ host, state, serverUrl }: Props) {
             {session.error}
           </p>
         )}
+      </Choice>
+
+      <Choice
+        legend='"reportEvents" answers (field reports)'
+        name="reportEvents"
+        labels={REPORT_LABELS}
+        value={settings.reportEvents}
+        onChange={(reportEvents) => void host.configure({ reportEvents })}
+      >
+        <p className="hint">The module keeps its answer for the session: a change applies after a restart.</p>
       </Choice>
 
       <Choice

@@ -151,6 +151,33 @@ describe('the call log', () => {
   });
 });
 
+describe('"reportEvents"', () => {
+  it.each([
+    ['success', { result: null }],
+    ['error', { error: { code: 'REPORT_FAILED', message: expect.any(String), details: null } }],
+    ['notImplemented', { notImplemented: true }],
+  ] as const)('answered as set (%s); its events are kept for the panel', async (mode, reply) => {
+    const { host, page, port } = setup({ reportEvents: mode });
+    const events = [{ type: 'error', kind: 'render', message: 'x' }];
+    await host.receive(
+      JSON.stringify({ id: 4, method: 'reportEvents', arguments: { events } }),
+      port.platform,
+      page,
+    );
+    expect(page.replies.at(-1)).toEqual({ id: 4, ...reply });
+    expect(host.getState().reports).toEqual([{ seq: 1, at: expect.any(Number), events }]);
+    // It takes arguments, and it opens nothing of the app's.
+    expect(host.getState().calls[0]?.note).toBeNull();
+    expect(host.getState().notice).toBeNull();
+  });
+
+  it('notes a call without its events', async () => {
+    const { host, page, port } = setup();
+    await host.receive('{"id":5,"method":"reportEvents","arguments":null}', port.platform, page);
+    expect(host.getState().calls[0]?.note).toBe('arguments should be {"events":[…]}');
+  });
+});
+
 describe('settings', () => {
   it('a new platform restarts the module; expiring and back to valid gives a fresh token', async () => {
     const { host, server } = setup();

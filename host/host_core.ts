@@ -32,6 +32,10 @@ export const COMMON_BODY_MODES: readonly CommonBodyMode[] = [
   'empty',
 ];
 
+/** How the host answers "reportEvents", the module's field reports. */
+export type ReportMode = 'success' | 'error' | 'notImplemented';
+export const REPORT_MODES: readonly ReportMode[] = ['success', 'error', 'notImplemented'];
+
 /** How the host answers a method it has no handler for. */
 export type UnknownMethodMode = 'notImplemented' | 'success';
 
@@ -87,6 +91,7 @@ export interface HostCall {
 export interface HostSettings {
   platform: Platform;
   commonBody: CommonBodyMode;
+  reportEvents: ReportMode;
   unknownMethods: UnknownMethodMode;
   actionCodes: string[];
   /** Wait before each reply, to see the module while the host is slow. */
@@ -104,6 +109,14 @@ export interface Session {
   busy: boolean;
 }
 
+/** One "reportEvents" call's events, as they arrived. */
+export interface ReceivedReport {
+  /** The call's position in the call log. */
+  seq: number;
+  at: number;
+  events: unknown[];
+}
+
 export interface Notice {
   seq: number;
   text: string;
@@ -119,6 +132,7 @@ export interface HostState {
   startCount: number;
   session: Session;
   calls: HostCall[];
+  reports: ReceivedReport[];
   notice: Notice | null;
 }
 
@@ -147,6 +161,7 @@ const MAX_CALLS = 500;
 export const DEFAULT_SETTINGS: HostSettings = {
   platform: 'android',
   commonBody: 'valid',
+  reportEvents: 'success',
   unknownMethods: 'notImplemented',
   actionCodes: [...DEFAULT_ACTION_CODES],
   replyDelayMs: 0,
@@ -183,6 +198,7 @@ export class DevHost {
       startCount: 1,
       session: { token: initial.token ?? null, expired: false, error: null, busy: false },
       calls: [],
+      reports: [],
       notice: null,
     };
   }
@@ -311,6 +327,10 @@ export class DevHost {
       note: parsed.note,
     };
     this.update({ calls: [...this.state.calls, call].slice(-MAX_CALLS) });
+    if (parsed.events !== null) {
+      const report = { seq: call.seq, at: call.at, events: parsed.events };
+      this.update({ reports: [...this.state.reports, report].slice(-MAX_CALLS) });
+    }
     if (parsed.id === null) return;
 
     const reply = await this.answer(parsed.id, parsed.method);
@@ -324,6 +344,7 @@ export class DevHost {
   private async answer(id: number, method: string): Promise<Reply> {
     const { settings } = this.state;
     if (method === 'getCommonRequestBody') return this.answerCommonBody(id, settings);
+    if (method === 'reportEvents') return answerReports(id, settings.reportEvents);
     if (method === 'exitModule' || method === 'goToLogin' || settings.actionCodes.includes(method)) {
       return { id, result: {} };
     }
@@ -356,7 +377,7 @@ export class DevHost {
         this.update({ settings: { ...this.state.settings, commonBody: 'valid' } });
       }
       this.start();
-    } else if (method !== 'getCommonRequestBody') {
+    } else if (method !== 'getCommonRequestBody' && method !== 'reportEvents') {
       this.showNotice(`${method}: the app would open its own screen here`);
     }
   }
@@ -369,20 +390,42 @@ export class DevHost {
     this.update({ calls: [] });
   }
 
+  clearReports(): void {
+    this.update({ reports: [] });
+  }
+
   private showNotice(text: string): void {
     this.noticeSeq += 1;
     this.update({ notice: { seq: this.noticeSeq, text } });
   }
 }
 
-function readCall(message: unknown): { id: number | null; method: string; note: string | null } {
+function answerReports(id: number, mode: ReportMode): Reply {
+  if (mode === 'success') return { id, result: null };
+  if (mode === 'error')
+    return {
+      id,
+      error: { code: 'REPORT_FAILED', message: 'The app could not take the reports', details: null },
+    };
+  return { id, notImplemented: true };
+}
+
+interface ReadCall {
+  id: number | null;
+  method: string;
+  note: string | null;
+  /** The events of a readable "reportEvents" call; null for every other call. */
+  events: unknown[] | null;
+}
+
+function readCall(message: unknown): ReadCall {
   let value: unknown = message;
   let note: string | null = null;
   if (typeof message === 'string') {
     try {
       value = JSON.parse(message);
     } catch {
-      return { id: null, method: '(unreadable)', note: 'not JSON: no reply sent' };
+      return { id: null, method: '(unreadable)', note: 'not JSON: no reply sent', events: null };
     }
   } else {
     note = 'posted a value that is not JSON text';
@@ -394,10 +437,17 @@ function readCall(message: unknown): { id: number | null; method: string; note: 
       id: null,
       method: typeof method === 'string' ? method : '(unreadable)',
       note: 'no id or method: no reply sent',
+      events: null,
     };
   }
+  // "reportEvents" is the one method that takes arguments: {events: [...]}.
+  if (method === 'reportEvents') {
+    const events = (call.arguments as { events?: unknown } | null)?.events;
+    if (Array.isArray(events)) return { id, method, note, events };
+    return { id, method, note: joinNotes(note, 'arguments should be {"events":[…]}'), events: [] };
+  }
   if (call.arguments !== null) note = joinNotes(note, 'arguments should be null');
-  return { id, method, note };
+  return { id, method, note, events: null };
 }
 
 /** Hands the reply to the module's window as JSON text; returns a note when it could not. */

@@ -4,6 +4,8 @@ import {
   type HostSettings,
   PLATFORMS,
   type Platform,
+  REPORT_MODES,
+  type ReportMode,
   type UnknownMethodMode,
 } from './host_core';
 
@@ -17,7 +19,7 @@ const TOKEN_KEY = 'devHost.token';
 
 /**
  * The host page's address says how to start: /host/?route=cardLoss&platform=ios&body=expired
- * &unknown=success&delay=500&care=1&token=... Values it does not know are ignored. The token is kept for
+ * &reports=error&unknown=success&delay=500&care=1&token=... Values it does not know are ignored. The token is kept for
  * the tab, so reloading the host page keeps the same user.
  */
 export function readStartOptions(
@@ -30,6 +32,8 @@ export function readStartOptions(
   if (isOneOf<Platform>(platform, PLATFORMS)) settings.platform = platform;
   const body = params.get('body');
   if (isOneOf<CommonBodyMode>(body, COMMON_BODY_MODES)) settings.commonBody = body;
+  const reports = params.get('reports');
+  if (isOneOf<ReportMode>(reports, REPORT_MODES)) settings.reportEvents = reports;
   const unknown = params.get('unknown');
   if (isOneOf<UnknownMethodMode>(unknown, ['notImplemented', 'success'])) settings.unknownMethods = unknown;
   const delay = Number(params.get('delay'));
@@ -53,6 +57,7 @@ export function startSearch(route: string | null, settings: HostSettings): strin
   if (route) params.set('route', route);
   params.set('platform', settings.platform);
   params.set('body', settings.commonBody);
+  if (settings.reportEvents !== 'success') params.set('reports', settings.reportEvents);
   if (settings.unknownMethods !== 'notImplemented') params.set('unknown', settings.unknownMethods);
   if (settings.replyDelayMs > 0) params.set('delay', String(settings.replyDelayMs));
   if (settings.careMode) params.set('care', '1');

@@ -5,7 +5,9 @@ export interface DevHostSurface {
   /** For the script injected into the module's page. */
   attach(target: Window): ChannelPort;
   calls(): HostCall[];
-  state(): Omit<HostState, 'calls' | 'notice'>;
+  /** Every field report event received, in order. */
+  reports(): unknown[];
+  state(): Omit<HostState, 'calls' | 'reports' | 'notice'>;
   token(): string | null;
   setMode(change: Partial<HostSettings>): Promise<void>;
   start(route?: string | null): void;
@@ -23,8 +25,9 @@ export function installTestSurface(win: Window, host: DevHost): DevHostSurface {
   const surface: DevHostSurface = {
     attach: (target) => host.attach(target),
     calls: () => structuredClone(host.getState().calls),
+    reports: () => structuredClone(host.getState().reports.flatMap((r) => r.events)),
     state: () => {
-      const { calls: _calls, notice: _notice, ...rest } = host.getState();
+      const { calls: _calls, reports: _reports, notice: _notice, ...rest } = host.getState();
       return structuredClone(rest);
     },
     token: () => host.getState().session.token,

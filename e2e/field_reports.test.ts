@@ -1,0 +1,100 @@
+/**
+ * Field reports as a host receives them: the offline package in a bare page, its "reportEvents"
+ * calls read off the channel by the host stub.
+ */
+import type { Page } from '@playwright/test';
+import { expect, test } from './kit';
+
+test.use({ viewport: { width: 375, height: 812 } });
+
+type Event = Record<string, unknown> & { type: string };
+
+const WEEK_SIGN_STATE = '/app/v2/scoreTask/week/signInList';
+const TASK_LIST = '/app/v2/scorequery/progress';
+
+/** Every event the host has been handed so far, in order. */
+function reports(page: Page): Promise<Event[]> {
+  return page.evaluate(() =>
+    (window as unknown as { __hostStub: { reports: Event[][] } }).__hostStub.reports.flat(),
+  );
+}
+
+const stamped = { t: expect.any(Number), platform: 'android', version: expect.any(String) };
+
+test('a failing load and a refusal on the home screen each arrive as one request event', async ({
+  packaged,
+  server,
+  page,
+}) => {
+  await server.fault({ endpoint: WEEK_SIGN_STATE, status: 500, times: 1 });
+  await server.fault({ endpoint: TASK_LIST, code: '40001', message: '系统繁忙', times: 1 });
+  await packaged.open('http', null);
+  await expect(page.getByRole('heading', { name: '详情' })).toBeVisible();
+  const requestEvents = async () => (await reports(page)).filter((e) => e.type === 'request');
+  await expect.poll(requestEvents).toHaveLength(2);
+  const events = await requestEvents();
+  expect(events).toEqual(
+    expect.arrayContaining([
+      {
+        type: 'request',
+        operation: WEEK_SIGN_STATE,
+        outcome: 'http',
+        status: 500,
+        ms: expect.any(Number),
+        route: 'integralDetail',
+        ...stamped,
+      },
+      {
+        type: 'request',
+        operation: TASK_LIST,
+        outcome: 'refused',
+        code: '40001',
+        ms: expect.any(Number),
+        route: 'integralDetail',
+        ...stamped,
+      },
+    ]),
+  );
+  // Nothing of the host's common body or of the answers travels with them.
+  expect(JSON.stringify(await reports(page))).not.toContain(server.token);
+});
+
+test('a screen whose code fails to arrive is caught by its boundary and arrives as one error; the entry timing once', async ({
+  packaged,
+  page,
+}) => {
+  await page.route('**/assets/card_loss_list-*.js', (route) => route.abort());
+  await packaged.open('http', 'cardLoss');
+  await expect(page.getByRole('heading', { name: '卡片挂失' })).toBeVisible();
+  await page.getByRole('button', { name: '挂失记录' }).click();
+  await expect(page.getByText('页面出错了，请稍后再试')).toBeVisible();
+  // The first call goes a moment after the entry's timing, the next one 10 s after that.
+  const errors = async () => (await reports(page)).filter((e) => e.type === 'error');
+  await expect.poll(errors, { timeout: 15_000 }).toHaveLength(1);
+  const [error] = await errors();
+  expect(error).toEqual({
+    type: 'error',
+    kind: 'render',
+    message: expect.any(String),
+    stack: expect.any(Array),
+    route: 'cardLoss+1',
+    ...stamped,
+  });
+  const timings = (await reports(page)).filter((e) => e.type === 'timing' && e.name === 'entry');
+  expect(timings).toEqual([
+    { type: 'timing', name: 'entry', value: expect.any(Number), route: 'cardLoss', ...stamped },
+  ]);
+});
+
+// The home screen reports its balance once the entry's owner calls reportFirstScreen('balance') there.
+test.fixme('the home screen reports its balance timing once', async ({ packaged, page }) => {
+  await packaged.open('http', null);
+  await expect(page.getByTestId('total-score')).toBeVisible();
+  const balance = async () =>
+    (await reports(page)).filter((e) => e.type === 'timing' && e.name === 'balance');
+  await expect.poll(balance).toHaveLength(1);
+  await page.evaluate(() => window.dispatchEvent(new Event('pagehide')));
+  expect(await balance()).toEqual([
+    { type: 'timing', name: 'balance', value: expect.any(Number), route: 'integralDetail', ...stamped },
+  ]);
+});
