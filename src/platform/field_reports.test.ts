@@ -39,7 +39,7 @@ function reportingHost(answers: Answer[] = []) {
 const events = (n: number, from = 0) => {
   for (let i = from; i < from + n; i++) reportEvent({ type: 'probe', n: i });
 };
-const numbers = (batch: { n?: unknown }[] | undefined) => (batch ?? []).map((e) => e.n);
+const numbers = (batch: Record<string, unknown>[] | undefined) => (batch ?? []).map((e) => e.n);
 
 function hidePage(): void {
   Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
