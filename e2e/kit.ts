@@ -270,6 +270,16 @@ function slug(text: string): string {
 // A failed load (an injected HTTP status or dropped connection) is the test's own doing, not a fault.
 const ALWAYS_EXPECTED = [/^Failed to load resource/];
 
+/**
+ * Runs in the page before its scripts: whatever the page's content security policy refuses is a
+ * console error, so it fails the test unless expected.
+ */
+export function reportPolicyViolations(): void {
+  document.addEventListener('securitypolicyviolation', (e) =>
+    console.error(`policy violation: ${e.violatedDirective} refused ${e.blockedURI || 'an inline script'}`),
+  );
+}
+
 /** Collects the page's console errors and uncaught exceptions that the test does not expect. */
 function watchErrors(page: Page, expectedErrors: (string | RegExp)[]): string[] {
   const problems: string[] = [];
@@ -320,6 +330,7 @@ export const test = base.extend<
     info,
   ) => {
     const problems = watchErrors(page, expectedErrors);
+    await page.addInitScript(reportPolicyViolations);
     if (textZoom !== 100) {
       await page.addInitScript((percent) => {
         if (window.name !== 'module') return;
@@ -344,6 +355,7 @@ export const test = base.extend<
 
   packaged: async ({ page, server, expectedErrors }, use, info) => {
     const problems = watchErrors(page, expectedErrors);
+    await page.addInitScript(reportPolicyViolations);
     await use(new PackagedKit(page, info, server.token));
     expect(problems, 'unexpected errors in the page').toEqual([]);
   },

@@ -38,6 +38,13 @@
     }, 0);
   });
 
+  // Whatever the page's content security policy refuses.
+  document.addEventListener('securitypolicyviolation', function (event) {
+    record.errors.push(
+      'policy violation: ' + event.violatedDirective + ' refused ' + (event.blockedURI || 'an inline script'),
+    );
+  });
+
   var results = config.results || {};
   var handler = {
     postMessage: function (message) {

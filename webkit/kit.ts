@@ -30,7 +30,7 @@ import {
   hostStubParam,
   hostStubScript,
 } from '../e2e/host_stub';
-import { test as base, expect, type PackageWay } from '../e2e/kit';
+import { test as base, expect, type PackageWay, reportPolicyViolations } from '../e2e/kit';
 import { serveStatic } from '../scripts/serve_static';
 
 export type { PackageWay };
@@ -115,7 +115,8 @@ async function stubbedPackage(
   const page = path.join(to, 'index.html');
   const html = readFileSync(page, 'utf8');
   if (!html.includes('<head>')) throw new Error(`${page} has no <head>`);
-  writeFileSync(page, html.replace('<head>', `<head><script>${hostStubScript()}</script>`));
+  const stub = `<script>${hostStubScript()}</script><script>(${reportPolicyViolations})()</script>`;
+  writeFileSync(page, html.replace('<head>', `<head>${stub}`));
   const site = await serveStatic(to);
   return { dir: to, url: site.url, close: site.close };
 }
