@@ -81,6 +81,21 @@ export const TOOLKIT_ALLOWED: readonly Allowed[] = [
     files: ['@use-gesture/core/dist/actions-fe213e88.esm.js'],
     why: "the `'ontouchstart' in window` test comes first and is true on every phone; an absent value compares false",
   },
+  {
+    feature: 'document.prerendering',
+    files: ['web-vitals/dist/web-vitals.js'],
+    why: "the field reports' page timings read it as a flag; absent it is undefined, i.e. not prerendering",
+  },
+  {
+    feature: 'document.wasDiscarded',
+    files: ['web-vitals/dist/web-vitals.js'],
+    why: 'read as a flag for the navigation type; absent it is undefined and the type stays "navigate"',
+  },
+  {
+    feature: 'requestIdleCallback',
+    files: ['web-vitals/dist/web-vitals.js'],
+    why: 'guarded: `globalThis.requestIdleCallback || setTimeout`, after an `in` test',
+  },
 ];
 
 /** es-check findings in built legacy chunks, each reviewed (chunk names without `-legacy` and hash). */
