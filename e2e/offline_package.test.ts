@@ -123,7 +123,11 @@ test("the zip's manifest names this build and checks against its files, which ar
     server: 'test',
     entry: 'index.html',
   });
-  expect(Date.now() - Date.parse(manifest?.buildTime ?? '')).toBeLessThan(24 * 3600_000);
+  // Dated by the commit (or SOURCE_DATE_EPOCH), never by the clock, so that a rebuild gives the same bytes.
+  const epoch = process.env.SOURCE_DATE_EPOCH
+    ? Number(process.env.SOURCE_DATE_EPOCH)
+    : Number(execFileSync('git', ['log', '-1', '--format=%ct', 'HEAD'], { encoding: 'utf8' }));
+  expect(manifest?.buildTime).toBe(new Date(epoch * 1000).toISOString());
 
   const unpacked = path.join(root, 'unpacked');
   const onDisk = (dir: string, prefix = ''): string[] =>

@@ -1,28 +1,268 @@
-import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { execFileSync, spawn, spawnSync } from 'node:child_process';
+import { createPublicKey } from 'node:crypto';
+import {
+  cpSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { unzipSync } from 'fflate';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { checkPackage, MANIFEST_FILE, type PackageManifest, SIGNATURE_FILE } from './package_manifest';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
+const ZIP_NAME = 'orvale-points-module-0.1.0.zip';
+const BASE_ENV = { PATH: process.env.PATH, HOME: process.env.HOME };
+const PRODUCTION = {
+  VITE_DEV: 'false',
+  VITE_AES_KEY: 'ProdKeyProdKey01',
+  VITE_PROD_BASE_URL: 'https://api.example.com',
+  VITE_INTEGRAL_RULE_URL: 'https://www.example.com/rules.html',
+};
+
 let releaseDir = '';
 afterEach(() => rmSync(releaseDir, { recursive: true, force: true }));
 
 describe('npm run package', () => {
-  // The settings check of `npm run build` holds for the package: nothing is built or written.
+  // Settings are checked before anything is built or written.
   it.each([
     [{ VITE_DEV: 'false' }, 'VITE_AES_KEY must be set for a production build (VITE_DEV=false)'],
     [{ VITE_DEV: 'false', VITE_AES_KEY: 'ProdKeyProdKey01' }, 'VITE_PROD_BASE_URL must be set'],
     [{ VITE_TEST_BASE_URL: 'ftp://x' }, 'VITE_TEST_BASE_URL must be an absolute http(s) URL, got "ftp://x"'],
+    [
+      PRODUCTION,
+      "PACKAGE_SIGNING_KEY must name the release's Ed25519 private key for a production package (VITE_DEV=false)",
+    ],
+    [
+      { PACKAGE_SIGNING_KEY: 'package.json' },
+      "PACKAGE_SIGNING_KEY names a file inside the repository (package.json): keep the key outside it, in the release machine's secret store",
+    ],
+    [
+      { PACKAGE_SIGNING_KEY: '/nowhere/key.pem' },
+      'PACKAGE_SIGNING_KEY names /nowhere/key.pem, which cannot be read',
+    ],
+    [
+      { SOURCE_DATE_EPOCH: '2026-01-01' },
+      'SOURCE_DATE_EPOCH must be whole seconds since 1970, got "2026-01-01"',
+    ],
+    [
+      { PACKAGE_COMMIT: 'abc123' },
+      'PACKAGE_COMMIT must be a full commit id (40 or 64 lowercase hex digits), got "abc123"',
+    ],
   ])('refuses %o', (settings, message) => {
     releaseDir = mkdtempSync(path.join(tmpdir(), 'orvale-release-'));
     const run = spawnSync(
       process.execPath,
       ['--import', 'tsx', 'scripts/package.ts', '--release-dir', releaseDir],
-      { cwd: ROOT, encoding: 'utf8', env: { PATH: process.env.PATH, HOME: process.env.HOME, ...settings } },
+      { cwd: ROOT, encoding: 'utf8', env: { ...BASE_ENV, ...settings } },
     );
     expect(run.status).toBe(1);
     expect(run.stderr.trim()).toBe(message);
-    expect(existsSync(path.join(releaseDir, 'orvale-points-module-0.1.0.zip'))).toBe(false);
+    expect(existsSync(path.join(releaseDir, ZIP_NAME))).toBe(false);
   });
+});
+
+/** Runs `npm run package` in a copy of the module; gives its exit status, output and zip. */
+function packageIn(dir: string, env: Record<string, string>, args: string[] = []) {
+  return new Promise<{ status: number | null; stdout: string; stderr: string }>((resolve) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'scripts/package.ts', ...args], {
+      cwd: dir,
+      env: { ...BASE_ENV, ...env },
+    });
+    let stdout = '';
+    let stderr = '';
+    child.stdout.on('data', (c) => {
+      stdout += c;
+    });
+    child.stderr.on('data', (c) => {
+      stderr += c;
+    });
+    child.on('close', (status) => resolve({ status, stdout, stderr }));
+  });
+}
+
+/** The module's files as they stand (tracked and new, not ignored), copied into `to` with the dependencies linked. */
+function copyModule(to: string): void {
+  const files = execFileSync('git', ['ls-files', '-z', '--cached', '--others', '--exclude-standard'], {
+    cwd: ROOT,
+    encoding: 'utf8',
+  })
+    .split('\0')
+    .filter((f) => f !== '' && existsSync(path.join(ROOT, f)));
+  for (const f of files) {
+    mkdirSync(path.dirname(path.join(to, f)), { recursive: true });
+    cpSync(path.join(ROOT, f), path.join(to, f));
+  }
+  symlinkSync(path.join(ROOT, 'node_modules'), path.join(to, 'node_modules'));
+}
+
+function git(dir: string, ...args: string[]): string {
+  return execFileSync('git', args, {
+    cwd: dir,
+    encoding: 'utf8',
+    env: { ...BASE_ENV, ...COMMIT_ENV },
+  }).trim();
+}
+
+const COMMIT_TIME = '2026-03-01T08:00:00.000Z';
+const COMMIT_ENV = {
+  GIT_AUTHOR_NAME: 'Release',
+  GIT_AUTHOR_EMAIL: 'release@example.com',
+  GIT_AUTHOR_DATE: COMMIT_TIME,
+  GIT_COMMITTER_NAME: 'Release',
+  GIT_COMMITTER_EMAIL: 'release@example.com',
+  GIT_COMMITTER_DATE: COMMIT_TIME,
+};
+
+/**
+ * One commit of the module checked out in two folders (built in two time zones, one signed by a
+ * key made here and thrown away), and the same files without git: what a release machine, a
+ * second machine and a source archive build.
+ */
+describe('the package of a commit', { timeout: 240_000 }, () => {
+  let work = '';
+  let commit = '';
+  const zips: Record<'a' | 'b' | 'archive', Uint8Array> = {} as never;
+  let archiveRun = { status: 0 as number | null, stdout: '', stderr: '' };
+  let publicKeyFile = '';
+
+  beforeAll(async () => {
+    work = mkdtempSync(path.join(tmpdir(), 'orvale-reproduce-'));
+    const [a, b, archive, keys] = ['a', 'b', 'archive', 'keys'].map((d) => path.join(work, d)) as [
+      string,
+      string,
+      string,
+      string,
+    ];
+    copyModule(a);
+    cpSync(a, archive, { recursive: true, verbatimSymlinks: true });
+    git(a, 'init', '-q');
+    writeFileSync(path.join(a, '.git/info/exclude'), 'node_modules\n');
+    git(a, 'add', '-A');
+    git(a, '-c', 'commit.gpgsign=false', 'commit', '-q', '-m', 'release');
+    commit = git(a, 'rev-parse', 'HEAD');
+    git(work, 'clone', '-q', a, b);
+    symlinkSync(path.join(ROOT, 'node_modules'), path.join(b, 'node_modules'));
+    writeFileSync(path.join(b, '.git/info/exclude'), 'node_modules\n');
+
+    mkdirSync(keys);
+    execFileSync('openssl', ['genpkey', '-algorithm', 'ed25519', '-out', path.join(keys, 'key.pem')]);
+    publicKeyFile = path.join(keys, 'pub.pem');
+    execFileSync('openssl', ['pkey', '-in', path.join(keys, 'key.pem'), '-pubout', '-out', publicKeyFile]);
+
+    const signing = { PACKAGE_SIGNING_KEY: path.join(keys, 'key.pem') };
+    const epoch = String(Date.parse(COMMIT_TIME) / 1000);
+    const [runA, runB, runArchive] = await Promise.all([
+      packageIn(a, { ...signing, TZ: 'UTC' }, ['--release-dir', path.join(work, 'release-a')]),
+      packageIn(b, { ...signing, TZ: 'Asia/Shanghai' }, ['--release-dir', path.join(work, 'release-b')]),
+      packageIn(archive, { SOURCE_DATE_EPOCH: epoch, PACKAGE_COMMIT: commit }, [
+        '--release-dir',
+        path.join(work, 'release-archive'),
+      ]),
+    ]);
+    for (const run of [runA, runB]) expect(run.stderr).toBe('');
+    archiveRun = runArchive;
+    for (const k of ['a', 'b', 'archive'] as const)
+      if (existsSync(path.join(work, `release-${k}`, ZIP_NAME)))
+        zips[k] = new Uint8Array(readFileSync(path.join(work, `release-${k}`, ZIP_NAME)));
+  }, 240_000);
+
+  afterAll(() => rmSync(work, { recursive: true, force: true }));
+
+  const manifestOf = (zip: Uint8Array) =>
+    JSON.parse(new TextDecoder().decode(unzipSync(zip)[MANIFEST_FILE])) as PackageManifest;
+
+  it('is the same bytes built in another folder and time zone, dated by the commit', () => {
+    expect(Buffer.from(zips.a).equals(Buffer.from(zips.b))).toBe(true);
+    expect(manifestOf(zips.a)).toMatchObject({ commit, dirty: false, buildTime: COMMIT_TIME });
+    // Nothing of the folder it was built in.
+    for (const [name, bytes] of Object.entries(unzipSync(zips.a))) {
+      const text = new TextDecoder().decode(bytes);
+      for (const place of [work, ROOT, tmpdir()])
+        expect(text.includes(place), `${name} names ${place}`).toBe(false);
+    }
+  });
+
+  it('is signed: openssl verifies manifest.sig over manifest.json, and --check passes it', async () => {
+    const entries = unzipSync(zips.a);
+    const dir = path.join(work, 'verify');
+    mkdirSync(dir, { recursive: true });
+    writeFileSync(path.join(dir, MANIFEST_FILE), entries[MANIFEST_FILE] as Uint8Array);
+    const sig = new TextDecoder().decode(entries[SIGNATURE_FILE]);
+    expect(sig).toMatch(/^[A-Za-z0-9+/]{86}==$/);
+    writeFileSync(path.join(dir, 'sig.bin'), Buffer.from(sig, 'base64'));
+    const verify = spawnSync(
+      'openssl',
+      [
+        'pkeyutl',
+        '-verify',
+        '-pubin',
+        '-inkey',
+        publicKeyFile,
+        '-rawin',
+        '-in',
+        path.join(dir, MANIFEST_FILE),
+      ].concat(['-sigfile', path.join(dir, 'sig.bin')]),
+      { encoding: 'utf8' },
+    );
+    expect(verify.stdout.trim()).toBe('Signature Verified Successfully');
+
+    const zipFile = path.join(work, 'release-a', ZIP_NAME);
+    const check = await packageIn(ROOT, {}, ['--check', zipFile, '--public-key', publicKeyFile]);
+    expect(check.stdout).toMatch(/all match; signature verified \(key [0-9a-f]{16}\)/);
+    expect(check.status).toBe(0);
+  });
+
+  it('is refused by --check with one byte changed anywhere', async () => {
+    const publicKey = createPublicKey(readFileSync(publicKeyFile));
+    const zip = zips.a;
+    // Every part of the zip: the manifest's and signature's entries at the start, the files, the central directory.
+    const step = Math.floor(zip.length / 97);
+    for (let at = 0; at < zip.length; at += at < 400 ? 7 : step) {
+      const changed = zip.slice();
+      changed[at] = (changed[at] as number) ^ 0x01;
+      expect(checkPackage(changed, publicKey).problems, `byte ${at} changed`).not.toEqual([]);
+    }
+    const changed = zip.slice();
+    changed[zip.length >> 1] = (changed[zip.length >> 1] as number) ^ 0x40;
+    const file = path.join(work, 'changed.zip');
+    writeFileSync(file, changed);
+    const check = await packageIn(ROOT, {}, ['--check', file, '--public-key', publicKeyFile]);
+    expect(check.status).toBe(1);
+    expect(check.stderr).toContain('fails its check');
+  });
+
+  it('builds outside a git checkout, saying so, with the commit and time from the settings', () => {
+    expect(archiveRun.status).toBe(0);
+    expect(archiveRun.stderr.trim().split('\n')).toEqual([
+      expect.stringMatching(
+        new RegExp(
+          `^warning: not a git checkout \\(.+\\): commit ${commit.slice(0, 10)} from PACKAGE_COMMIT, uncommitted changes unknown, build time from SOURCE_DATE_EPOCH$`,
+        ),
+      ),
+    ]);
+    const manifest = manifestOf(zips.archive);
+    // Whether the files were changed from the commit cannot be known without git.
+    expect(manifest).toEqual({ ...manifestOf(zips.a), dirty: null });
+  });
+
+  // The toolkit's rules that stop a long press selecting a control's text, in the package's scripts.
+  it.each(['.adm-button', '.adm-dialog-footer', '.adm-picker-view-column', 'div.adm-px-tester'])(
+    'keeps -webkit-user-select for iOS in %s',
+    (selector) => {
+      const scripts = Object.entries(unzipSync(zips.a))
+        .filter(([name]) => name.endsWith('.js'))
+        .map(([, bytes]) => new TextDecoder().decode(bytes))
+        .join('\n');
+      const rule = new RegExp(`(^|[}\\s\`'"])${selector.replace(/\./g, '\\.')}\\{[^}]*\\}`);
+      const found = rule.exec(scripts)?.[0] ?? '';
+      expect(found).toMatch(/-webkit-user-select:none;user-select:none/);
+    },
+  );
 });

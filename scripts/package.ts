@@ -1,20 +1,37 @@
 /**
  * `npm run package`: the offline package a host ships inside its app. Builds the package flavour
  * (classic scripts, so that it opens from a file URL) and writes release/<name>-<version>.zip with
- * the static files and manifest.json at its root.
+ * the static files, manifest.json and, when signed, manifest.sig at its root. The same commit and
+ * settings give the same bytes.
  *
  *   npm run package                              settings from .env files and VITE_* variables
  *   npm run package -- --release-dir <dir>       the zip somewhere else
  *   npm run package -- --unpack <dir>            also check the zip and unpack it, as a host does
  *   npm run package -- --check <zip>             only check a zip against its manifest
+ *   npm run package -- --check <zip> --public-key <pem>   ... and its signature
+ *
+ * Settings of the package itself (the environment only, never .env files):
+ *   PACKAGE_SIGNING_KEY   path of the Ed25519 private key (PEM, PKCS#8), outside the repository;
+ *                         required for a production package (VITE_DEV=false)
+ *   SOURCE_DATE_EPOCH     the build time, in seconds; else the commit's time
+ *   PACKAGE_COMMIT        the commit, where there is no git checkout (a source archive)
  */
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createHash, createPublicKey, type KeyObject } from 'node:crypto';
+import {
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  realpathSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
-import { unzipSync, zipSync } from 'fflate';
+import { unzipSync } from 'fflate';
 import { build } from 'vite';
 import { parseSettings } from '../src/common/settings.ts';
 import { moduleEnv } from './module_env.ts';
@@ -25,13 +42,114 @@ import {
   isInsideFolder,
   MANIFEST_FILE,
   type PackageManifest,
+  packageZip,
+  readEd25519Key,
+  SIGNATURE_FILE,
+  signManifest,
 } from './package_manifest.ts';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const ENTRY = 'index.html';
+export const SIGNING_KEY_VARIABLE = 'PACKAGE_SIGNING_KEY';
+export const COMMIT_VARIABLE = 'PACKAGE_COMMIT';
 
 function git(...args: string[]): string {
-  return execFileSync('git', args, { cwd: ROOT, encoding: 'utf8' }).trim();
+  return execFileSync('git', args, { cwd: ROOT, encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'] }).trim();
+}
+
+/** Why ROOT is not a git checkout of this module, or null when it is. */
+function notACheckout(): string | null {
+  try {
+    // The module's own files must be tracked: an archive unpacked inside another repository is not its checkout.
+    git('ls-files', '--error-unmatch', 'package.json');
+    return null;
+  } catch (error) {
+    const e = error as { code?: string; stderr?: string };
+    if (e.code === 'ENOENT') return 'git is not installed';
+    return (e.stderr ?? '').split('\n')[0]?.trim() || 'git found no checkout';
+  }
+}
+
+/** Where the package comes from, and when: git's word where there is a checkout, else the settings'. */
+export interface Provenance {
+  commit: string | null;
+  dirty: boolean | null;
+  buildTime: string;
+  /** One line for the person building, when the package cannot say where it comes from. */
+  warning?: string;
+}
+
+function sourceDateEpoch(env: NodeJS.ProcessEnv): string | undefined {
+  const raw = env.SOURCE_DATE_EPOCH;
+  if (raw === undefined || raw === '') return undefined;
+  if (!/^\d{1,12}$/.test(raw))
+    throw new Error(`SOURCE_DATE_EPOCH must be whole seconds since 1970, got "${raw}"`);
+  return new Date(Number(raw) * 1000).toISOString();
+}
+
+export function provenance(env: NodeJS.ProcessEnv = process.env): Provenance {
+  const epoch = sourceDateEpoch(env);
+  const given = env[COMMIT_VARIABLE] || undefined;
+  if (given !== undefined && !/^([0-9a-f]{40}|[0-9a-f]{64})$/.test(given))
+    throw new Error(
+      `${COMMIT_VARIABLE} must be a full commit id (40 or 64 lowercase hex digits), got "${given}"`,
+    );
+  const why = notACheckout();
+  if (why === null) {
+    const commit = git('rev-parse', 'HEAD');
+    if (given !== undefined && given !== commit)
+      throw new Error(`${COMMIT_VARIABLE} is ${given}, but this checkout is at ${commit}`);
+    return {
+      commit,
+      // Untracked files count: an untracked .env or source file changes what is built.
+      dirty: git('status', '--porcelain') !== '',
+      buildTime: epoch ?? new Date(Number(git('log', '-1', '--format=%ct', 'HEAD')) * 1000).toISOString(),
+    };
+  }
+  const commit = given ?? null;
+  const from = commit
+    ? `commit ${commit.slice(0, 10)} from ${COMMIT_VARIABLE}`
+    : `"commit": null (set ${COMMIT_VARIABLE})`;
+  const time = epoch
+    ? 'build time from SOURCE_DATE_EPOCH'
+    : 'build time from the clock, so not reproducible (set SOURCE_DATE_EPOCH)';
+  return {
+    commit,
+    dirty: null,
+    buildTime: epoch ?? new Date().toISOString(),
+    warning: `warning: not a git checkout (${why}): ${from}, uncommitted changes unknown, ${time}`,
+  };
+}
+
+function isInside(file: string, dir: string): boolean {
+  const rel = path.relative(dir, file);
+  return rel === '' || (!rel.startsWith('..') && !path.isAbsolute(rel));
+}
+
+/**
+ * The release's private key, from the file PACKAGE_SIGNING_KEY names. It never lives in the
+ * repository, where a commit or a source archive would carry it off; nothing of it is printed.
+ */
+export function signingKey(env: NodeJS.ProcessEnv = process.env): KeyObject | null {
+  const named = env[SIGNING_KEY_VARIABLE];
+  if (named === undefined || named === '') return null;
+  let file: string;
+  try {
+    file = realpathSync(path.resolve(named));
+  } catch {
+    throw new Error(`${SIGNING_KEY_VARIABLE} names ${named}, which cannot be read`);
+  }
+  if (isInside(file, realpathSync(ROOT)))
+    throw new Error(
+      `${SIGNING_KEY_VARIABLE} names a file inside the repository (${path.relative(ROOT, file)}): keep the key outside it, in the release machine's secret store`,
+    );
+  return readEd25519Key(readFileSync(file, 'utf8'), 'private', `${SIGNING_KEY_VARIABLE} (${named})`);
+}
+
+/** The first 16 hex digits of the SHA-256 of the public key (SPKI DER), to tell keys apart. */
+export function keyFingerprint(key: KeyObject): string {
+  const spki = (key.type === 'private' ? createPublicKey(key) : key).export({ type: 'spki', format: 'der' });
+  return createHash('sha256').update(spki).digest('hex').slice(0, 16);
 }
 
 function readTree(dir: string, prefix = ''): Record<string, Uint8Array> {
@@ -46,15 +164,21 @@ function readTree(dir: string, prefix = ''): Record<string, Uint8Array> {
 }
 
 /** Builds the package flavour and writes the zip; gives the zip's path and its manifest. */
-export async function makePackage(releaseDir: string): Promise<{ zip: string; manifest: PackageManifest }> {
+export async function makePackage(
+  releaseDir: string,
+  key: KeyObject | null = signingKey(),
+): Promise<{ zip: string; manifest: PackageManifest; signedBy: string | null; warning?: string }> {
   // The same settings check as `npm run build`, first, so a bad setting stops before any work.
-  const settings = parseSettings(moduleEnv('production'));
+  const settings = parseSettings(moduleEnv('production', ROOT));
+  if (!key && !settings.dev)
+    throw new Error(
+      `${SIGNING_KEY_VARIABLE} must name the release's Ed25519 private key for a production package (VITE_DEV=false)`,
+    );
   const pkg = JSON.parse(readFileSync(path.join(ROOT, 'package.json'), 'utf8')) as {
     name: string;
     version: string;
   };
-  const commit = git('rev-parse', 'HEAD');
-  const dirty = git('status', '--porcelain') !== '';
+  const { commit, dirty, buildTime, warning } = provenance();
 
   const outDir = mkdtempSync(path.join(tmpdir(), 'orvale-package-'));
   const flavourBefore = process.env[FLAVOUR_VARIABLE];
@@ -62,34 +186,26 @@ export async function makePackage(releaseDir: string): Promise<{ zip: string; ma
   try {
     await build({ root: ROOT, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
     const files = readTree(outDir);
+    for (const own of [MANIFEST_FILE, SIGNATURE_FILE])
+      if (own in files)
+        throw new Error(`the build wrote a ${own} of its own, which the package's would replace`);
     const manifest: PackageManifest = {
       name: pkg.name,
       version: pkg.version,
-      buildTime: new Date().toISOString(),
+      buildTime,
       commit,
       dirty,
       server: settings.dev ? 'test' : 'production',
       entry: ENTRY,
       files: describeFiles(files),
     };
-    const mtime = new Date(manifest.buildTime);
-    const entries: Record<string, [Uint8Array, { mtime: Date; level: 0 | 9 }]> = {
-      [MANIFEST_FILE]: [
-        new TextEncoder().encode(`${JSON.stringify(manifest, null, 2)}\n`),
-        { mtime, level: 9 },
-      ],
-    };
-    for (const file of manifest.files) {
-      // Pictures are compressed already.
-      entries[file.path] = [
-        files[file.path] as Uint8Array,
-        { mtime, level: file.path.endsWith('.png') ? 0 : 9 },
-      ];
-    }
+    const manifestBytes = new TextEncoder().encode(`${JSON.stringify(manifest, null, 2)}\n`);
+    files[MANIFEST_FILE] = manifestBytes;
+    if (key) files[SIGNATURE_FILE] = new TextEncoder().encode(signManifest(manifestBytes, key));
     mkdirSync(releaseDir, { recursive: true });
     const zip = path.join(releaseDir, `${pkg.name}-${pkg.version}.zip`);
-    writeFileSync(zip, zipSync(entries));
-    return { zip, manifest };
+    writeFileSync(zip, packageZip(manifest, files));
+    return { zip, manifest, signedBy: key ? keyFingerprint(key) : null, warning };
   } finally {
     if (flavourBefore === undefined) delete process.env[FLAVOUR_VARIABLE];
     else process.env[FLAVOUR_VARIABLE] = flavourBefore;
@@ -97,10 +213,13 @@ export async function makePackage(releaseDir: string): Promise<{ zip: string; ma
   }
 }
 
-/** Checks a zip and writes its files into `dir` (emptied first); refuses a package that fails the check. */
-export function unpackPackage(zipPath: string, dir: string): PackageManifest {
+/**
+ * Checks a zip and writes its files into `dir` (emptied first); refuses a package that fails the
+ * check, or, given the public key, one whose signature is missing or wrong.
+ */
+export function unpackPackage(zipPath: string, dir: string, publicKey?: KeyObject): PackageManifest {
   const zip = readFileSync(zipPath);
-  const { manifest, problems } = checkPackage(zip);
+  const { manifest, problems } = checkPackage(zip, publicKey);
   if (!manifest || problems.length > 0)
     throw new Error(`${zipPath} fails its check:\n  ${problems.join('\n  ')}`);
   rmSync(dir, { recursive: true, force: true });
@@ -113,39 +232,62 @@ export function unpackPackage(zipPath: string, dir: string): PackageManifest {
   return manifest;
 }
 
+function checkZip(zipPath: string, publicKeyFile: string | undefined): void {
+  const publicKey =
+    publicKeyFile === undefined
+      ? undefined
+      : readEd25519Key(readFileSync(publicKeyFile, 'utf8'), 'public', `--public-key ${publicKeyFile}`);
+  const zip = readFileSync(zipPath);
+  const { manifest, problems } = checkPackage(zip, publicKey);
+  if (!manifest || problems.length > 0) {
+    console.error(`${zipPath} fails its check:\n  ${problems.join('\n  ')}`);
+    process.exitCode = 1;
+    return;
+  }
+  const signed = SIGNATURE_FILE in unzipSync(zip, { filter: (f) => f.name === SIGNATURE_FILE });
+  const signature = publicKey
+    ? `signature verified (key ${keyFingerprint(publicKey)})`
+    : signed
+      ? 'signature not checked (give --public-key)'
+      : 'not signed';
+  console.log(
+    `${path.basename(zipPath)}: ${manifest.name} ${manifest.version}, ${manifest.files.length} files, all match; ${signature}`,
+  );
+}
+
 async function main(): Promise<void> {
   const { values } = parseArgs({
     options: {
       'release-dir': { type: 'string', default: path.join(ROOT, 'release') },
       unpack: { type: 'string' },
       check: { type: 'string' },
+      'public-key': { type: 'string' },
     },
   });
   const releaseDir = path.resolve(values['release-dir']);
   const unpack = values.unpack === undefined ? undefined : path.resolve(values.unpack);
   const check = values.check === undefined ? undefined : path.resolve(values.check);
-  // Settings come from the project's .env files, wherever the command was started.
-  process.chdir(ROOT);
+  const publicKey = values['public-key'] === undefined ? undefined : path.resolve(values['public-key']);
   if (check) {
-    const { manifest, problems } = checkPackage(readFileSync(check));
-    if (problems.length > 0) {
-      console.error(`${check} fails its check:\n  ${problems.join('\n  ')}`);
-      process.exitCode = 1;
-      return;
-    }
-    console.log(
-      `${path.basename(check)}: ${manifest?.name} ${manifest?.version}, ${manifest?.files.length} files, all match`,
-    );
+    checkZip(check, publicKey);
     return;
   }
-  const { zip, manifest } = await makePackage(releaseDir);
+  if (publicKey) throw new Error('--public-key goes with --check');
+  // Read where the command was started, as every path it was given.
+  const key = signingKey();
+  // Settings come from the project's .env files, wherever the command was started.
+  process.chdir(ROOT);
+  const { zip, manifest, signedBy, warning } = await makePackage(releaseDir, key);
+  if (warning) console.warn(warning);
   const bytes = manifest.files.reduce((n, f) => n + f.size, 0);
+  const commit = manifest.commit === null ? 'no commit' : `commit ${manifest.commit.slice(0, 10)}`;
   console.log(
     `${path.relative(process.cwd(), zip)}: ${manifest.files.length} files, ${(bytes / 1024).toFixed(1)} KB unpacked, ` +
-      `${manifest.server} server, commit ${manifest.commit.slice(0, 10)}${manifest.dirty ? ' with uncommitted changes' : ''}`,
+      `${manifest.server} server, ${commit}${manifest.dirty ? ' with uncommitted changes' : ''}, ` +
+      `built ${manifest.buildTime}, ${signedBy ? `signed (key ${signedBy})` : 'not signed'}`,
   );
   if (unpack) {
-    unpackPackage(zip, unpack);
+    unpackPackage(zip, unpack, key ? createPublicKey(key) : undefined);
     console.log(`checked and unpacked into ${path.relative(process.cwd(), unpack) || '.'}`);
   }
 }

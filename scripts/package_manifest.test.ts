@@ -1,6 +1,16 @@
-import { zipSync } from 'fflate';
+import { generateKeyPairSync } from 'node:crypto';
+import { unzipSync, zipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
-import { checkPackage, describeFiles, MANIFEST_FILE, type PackageManifest } from './package_manifest';
+import {
+  checkPackage,
+  describeFiles,
+  MANIFEST_FILE,
+  type PackageManifest,
+  packageZip,
+  readEd25519Key,
+  SIGNATURE_FILE,
+  signManifest,
+} from './package_manifest';
 
 const text = (s: string) => new TextEncoder().encode(s);
 const FILES = {
@@ -9,8 +19,8 @@ const FILES = {
   'images/x.png': text('png'),
 };
 
-function zipOf(files: Record<string, Uint8Array>, manifest: Partial<PackageManifest> = {}): Uint8Array {
-  const full: PackageManifest = {
+function manifestOf(manifest: Partial<PackageManifest> = {}): PackageManifest {
+  return {
     name: 'm',
     version: '1.0.0',
     buildTime: '2026-01-01T00:00:00.000Z',
@@ -21,12 +31,29 @@ function zipOf(files: Record<string, Uint8Array>, manifest: Partial<PackageManif
     files: describeFiles(FILES),
     ...manifest,
   };
-  return zipSync({ ...files, [MANIFEST_FILE]: text(JSON.stringify(full)) });
 }
+
+/** Any zip of these files and manifest, as a tampered package might be. */
+function zipOf(files: Record<string, Uint8Array>, manifest: Partial<PackageManifest> = {}): Uint8Array {
+  return zipSync({ ...files, [MANIFEST_FILE]: text(JSON.stringify(manifestOf(manifest))) });
+}
+
+/** The zip npm run package writes, signed with `key` when given. */
+function packageOf(key?: ReturnType<typeof generateKeyPairSync>['privateKey']): Uint8Array {
+  const manifest = manifestOf();
+  const bytes = text(JSON.stringify(manifest));
+  const signature: Record<string, Uint8Array> = key
+    ? { [SIGNATURE_FILE]: text(signManifest(bytes, key)) }
+    : {};
+  return packageZip(manifest, { ...FILES, ...signature, [MANIFEST_FILE]: bytes });
+}
+
+const RELEASE = generateKeyPairSync('ed25519');
+const OTHER = generateKeyPairSync('ed25519');
 
 describe('checkPackage', () => {
   it('passes a package whose files are exactly those listed, and gives its manifest', () => {
-    const { manifest, problems } = checkPackage(zipOf(FILES));
+    const { manifest, problems } = checkPackage(packageOf());
     expect(problems).toEqual([]);
     expect(manifest?.files.find((f) => f.path === 'assets/a.js')).toEqual({
       path: 'assets/a.js',
@@ -63,7 +90,81 @@ describe('checkPackage', () => {
     expect(checkPackage(zip)).toEqual({ manifest: null, problems: [problem] });
   });
 
+  it('refuses a zip of the right files whose other bytes differ: order, dates', () => {
+    const entries = unzipSync(packageOf());
+    const reordered = Object.fromEntries(Object.entries(entries).reverse());
+    const redated = Object.fromEntries(
+      Object.entries(entries).map(([name, bytes]) => [
+        name,
+        [bytes, { mtime: new Date(2030, 0, 1), level: 9 }],
+      ]),
+    );
+    for (const zip of [zipSync(reordered), zipSync(redated as never)])
+      expect(checkPackage(zip).problems).toEqual([
+        "the zip's bytes are not the ones its files give (its dates, modes, order or compression changed)",
+      ]);
+  });
+
   it('refuses what is not a zip', () => {
     expect(checkPackage(text('not a zip')).problems[0]).toMatch(/^not a readable zip/);
+  });
+});
+
+describe('the signature', () => {
+  it('passes a package signed with the release key, checked with its public key', () => {
+    expect(checkPackage(packageOf(RELEASE.privateKey), RELEASE.publicKey).problems).toEqual([]);
+  });
+
+  it.each([
+    ['an unsigned package', packageOf(), RELEASE.publicKey, 'no manifest.sig: the package is not signed'],
+    [
+      'a package signed with another key',
+      packageOf(OTHER.privateKey),
+      RELEASE.publicKey,
+      'manifest.sig does not verify manifest.json with this public key',
+    ],
+  ])('refuses %s, reading nothing of its manifest', (_, zip, key, problem) => {
+    expect(checkPackage(zip, key)).toEqual({ manifest: null, problems: [problem] });
+  });
+
+  it('refuses a manifest changed after signing, however it is changed', () => {
+    const entries = unzipSync(packageOf(RELEASE.privateKey));
+    const manifest = entries[MANIFEST_FILE] as Uint8Array;
+    for (const at of [0, 1, Math.floor(manifest.length / 2), manifest.length - 1]) {
+      const changed = manifest.slice();
+      changed[at] = (changed[at] as number) ^ 0x01;
+      const zip = zipSync({ ...entries, [MANIFEST_FILE]: changed });
+      expect(checkPackage(zip, RELEASE.publicKey).problems).toEqual([
+        'manifest.sig does not verify manifest.json with this public key',
+      ]);
+    }
+  });
+
+  it.each([
+    [
+      'a private key given as the public one',
+      RELEASE.privateKey.export({ type: 'pkcs8', format: 'pem' }),
+      'public',
+      'holds a private key',
+    ],
+    [
+      'another kind of key',
+      generateKeyPairSync('ec', { namedCurve: 'P-256' }).publicKey.export({ type: 'spki', format: 'pem' }),
+      'public',
+      'is not an Ed25519 key',
+    ],
+    [
+      'what is not a key',
+      '-----BEGIN PRIVATE KEY-----\nMC4CAQAwBQYDK2VwBCIEIBrokenBrokenBrokenBroken\n-----END PRIVATE KEY-----\n',
+      'private',
+      'is not a readable private key',
+    ],
+  ] as const)('refuses %s, quoting none of it', (_, pem, kind, problem) => {
+    expect(() => readEd25519Key(String(pem), kind, 'the key')).toThrow(problem);
+    try {
+      readEd25519Key(String(pem), kind, 'the key');
+    } catch (error) {
+      expect((error as Error).message).not.toContain(String(pem).slice(28, 48));
+    }
   });
 });

@@ -2,10 +2,12 @@
  * The offline package's manifest: what a host reads from the zip before it unpacks it, to check
  * every file and tell one version from another.
  */
-import { createHash } from 'node:crypto';
-import { unzipSync } from 'fflate';
+import { createHash, createPrivateKey, createPublicKey, type KeyObject, sign, verify } from 'node:crypto';
+import { unzipSync, type Zippable, zipSync } from 'fflate';
 
 export const MANIFEST_FILE = 'manifest.json';
+/** Base64 of the Ed25519 signature over the exact bytes of manifest.json; the one file it does not list. */
+export const SIGNATURE_FILE = 'manifest.sig';
 
 export interface PackageFile {
   /** Path inside the package, with forward slashes. */
@@ -20,9 +22,12 @@ export interface PackageManifest {
   version: string;
   /** When the package was built, ISO 8601 in UTC. */
   buildTime: string;
-  /** The git commit it was built from, and whether the work tree had changes on top of it. */
-  commit: string;
-  dirty: boolean;
+  /**
+   * The git commit it was built from, and whether the work tree had changes on top of it; null
+   * when built outside a git checkout (the commit then from PACKAGE_COMMIT, if given).
+   */
+  commit: string | null;
+  dirty: boolean | null;
   /** Which operator server the module talks to: the test server or the production server. */
   server: 'test' | 'production';
   /** The page the host opens, relative to the package root. */
@@ -44,18 +49,96 @@ export function describeFiles(files: Record<string, Uint8Array>): PackageFile[] 
     });
 }
 
+/** A regular file, rw-r--r--, from a Unix host: the same for every entry on every machine. */
+const ENTRY_ATTRIBUTES = { os: 3, attrs: 0o100644 * 0x10000 };
+/** A zip's dates start in 1980. */
+const ZIP_EPOCH = Date.UTC(1980, 0, 1);
+
+/**
+ * The package's zip, written one way only so that the same files give the same bytes: the
+ * manifest, its signature, then the files in the manifest's order, each dated the build time with
+ * the same mode. A zip's dates carry no zone and are written in the local one, so they are
+ * written as UTC wherever this runs. `files` holds the manifest (and signature) under their names.
+ */
+export function packageZip(manifest: PackageManifest, files: Record<string, Uint8Array>): Uint8Array {
+  const time = Date.parse(manifest.buildTime);
+  if (Number.isNaN(time)) throw new Error(`buildTime ${String(manifest.buildTime)} is not a time`);
+  const mtime = new Date(Math.max(time, ZIP_EPOCH));
+  const names = [MANIFEST_FILE, SIGNATURE_FILE, ...manifest.files.map((f) => f.path)];
+  const entries: Zippable = {};
+  for (const name of names) {
+    const bytes = files[name];
+    // Pictures are compressed already.
+    if (bytes) entries[name] = [bytes, { ...ENTRY_ATTRIBUTES, mtime, level: name.endsWith('.png') ? 0 : 9 }];
+  }
+  const zoneBefore = process.env.TZ;
+  process.env.TZ = 'UTC';
+  try {
+    return zipSync(entries);
+  } finally {
+    if (zoneBefore === undefined) delete process.env.TZ;
+    else process.env.TZ = zoneBefore;
+  }
+}
+
 /** A relative path that stays inside the folder it is unpacked into. */
 export function isInsideFolder(p: string): boolean {
   return !p.startsWith('/') && !p.includes('\\') && !p.split('/').includes('..') && !/^[a-z]:/i.test(p);
 }
 
-/** What a host checks, given the zip's entries: each problem as a line; none when the package is sound. */
-export function checkPackageEntries(entries: Record<string, Uint8Array>): {
+/** An Ed25519 key from a PEM file's text; the messages never quote the text. */
+export function readEd25519Key(pem: string, kind: 'private' | 'public', what: string): KeyObject {
+  const isPrivate = /-----BEGIN (ENCRYPTED )?PRIVATE KEY-----/.test(pem);
+  if (kind === 'public' && isPrivate)
+    throw new Error(`${what} holds a private key: give its public key (openssl pkey -in key.pem -pubout)`);
+  let key: KeyObject;
+  try {
+    key = kind === 'private' ? createPrivateKey(pem) : createPublicKey(pem);
+  } catch {
+    throw new Error(
+      `${what} is not a readable ${kind} key (PEM${kind === 'private' ? ', PKCS#8, unencrypted' : ''})`,
+    );
+  }
+  if (key.asymmetricKeyType !== 'ed25519') throw new Error(`${what} is not an Ed25519 key`);
+  return key;
+}
+
+/** The text of manifest.sig for the manifest's bytes. */
+export function signManifest(manifest: Uint8Array, privateKey: KeyObject): string {
+  return sign(null, manifest, privateKey).toString('base64');
+}
+
+/** True when manifest.sig holds a valid signature of exactly these manifest bytes. */
+export function verifyManifest(manifest: Uint8Array, signature: Uint8Array, publicKey: KeyObject): boolean {
+  const text = new TextDecoder().decode(signature).trim();
+  // Standard Base64 of 64 bytes, nothing else: what a host's decoder takes.
+  if (!/^[A-Za-z0-9+/]{86}==$/.test(text)) return false;
+  return verify(null, manifest, publicKey, Buffer.from(text, 'base64'));
+}
+
+/**
+ * What a host checks, given the zip's entries: each problem as a line; none when the package is
+ * sound. With a public key the signature is checked first, and nothing of an unsigned or wrongly
+ * signed manifest is read.
+ */
+export function checkPackageEntries(
+  entries: Record<string, Uint8Array>,
+  publicKey?: KeyObject,
+): {
   manifest: PackageManifest | null;
   problems: string[];
 } {
   const raw = entries[MANIFEST_FILE];
   if (!raw) return { manifest: null, problems: [`no ${MANIFEST_FILE} at the root`] };
+  if (publicKey) {
+    const signature = entries[SIGNATURE_FILE];
+    if (!signature) return { manifest: null, problems: [`no ${SIGNATURE_FILE}: the package is not signed`] };
+    if (!verifyManifest(raw, signature, publicKey))
+      return {
+        manifest: null,
+        problems: [`${SIGNATURE_FILE} does not verify ${MANIFEST_FILE} with this public key`],
+      };
+  }
   let manifest: PackageManifest;
   try {
     manifest = JSON.parse(new TextDecoder().decode(raw)) as PackageManifest;
@@ -74,19 +157,37 @@ export function checkPackageEntries(entries: Record<string, Uint8Array>): {
   }
   for (const p of Object.keys(entries)) {
     if (!isInsideFolder(p)) problems.push(`${p}: leaves the package folder`);
-    if (p !== MANIFEST_FILE && !p.endsWith('/') && !listed.has(p)) problems.push(`${p}: not listed`);
+    if (p !== MANIFEST_FILE && p !== SIGNATURE_FILE && !p.endsWith('/') && !listed.has(p))
+      problems.push(`${p}: not listed`);
   }
   if (!listed.has(manifest.entry)) problems.push(`the entry ${String(manifest.entry)} is not listed`);
   return { manifest, problems };
 }
 
-/** Reads a package zip and checks it against its manifest. */
-export function checkPackage(zip: Uint8Array): { manifest: PackageManifest | null; problems: string[] } {
+/** Reads a package zip and checks it against its manifest (and its signature, given the public key). */
+export function checkPackage(
+  zip: Uint8Array,
+  publicKey?: KeyObject,
+): { manifest: PackageManifest | null; problems: string[] } {
   let entries: Record<string, Uint8Array>;
   try {
     entries = unzipSync(zip);
   } catch (error) {
     return { manifest: null, problems: [`not a readable zip: ${(error as Error).message}`] };
   }
-  return checkPackageEntries(entries);
+  const checked = checkPackageEntries(entries, publicKey);
+  // Nothing else may differ: the zip is exactly the one its files give (dates, modes, order, compression).
+  if (checked.manifest && checked.problems.length === 0) {
+    let again: Uint8Array | null = null;
+    try {
+      again = packageZip(checked.manifest, entries);
+    } catch {
+      again = null;
+    }
+    if (!again || again.length !== zip.length || again.some((b, i) => b !== zip[i]))
+      checked.problems.push(
+        "the zip's bytes are not the ones its files give (its dates, modes, order or compression changed)",
+      );
+  }
+  return checked;
 }
