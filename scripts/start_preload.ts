@@ -19,6 +19,11 @@ export const START_SCREENS: Record<string, string> = {
   inputCardNo: 'src/page/invoice/input_card_no.tsx',
 };
 const NO_ROUTE = 'integralDetail';
+/** Chunks loaded on demand that a start screen needs at once: AES for the encrypted first request. */
+const START_EXTRAS: Record<string, string[]> = {
+  cardLoss: ['src/common/aes_ecb.ts'],
+  inputCardNo: ['src/common/aes_ecb.ts'],
+};
 
 /** A chunk's file with the files it imports statically, and their stylesheets; the entry's are left out. */
 function chunkFiles(bundle: OutputBundle, chunk: OutputChunk, skip: Set<string>): string[] {
@@ -68,7 +73,15 @@ export function startPreload(): Plugin {
           const chunk = Object.values(bundle).find(
             (c): c is OutputChunk => c.type === 'chunk' && (c.facadeModuleId ?? '').endsWith(source),
           );
-          if (chunk) files[route] = chunkFiles(bundle, chunk, skip);
+          if (!chunk) continue;
+          files[route] = chunkFiles(bundle, chunk, skip);
+          for (const module of START_EXTRAS[route] ?? []) {
+            const extra = Object.values(bundle).find(
+              (c): c is OutputChunk => c.type === 'chunk' && (c.facadeModuleId ?? '').endsWith(module),
+            );
+            if (!extra) throw new Error(`the build has no chunk for ${module}`);
+            files[route].push(...chunkFiles(bundle, extra, skip).filter((f) => !files[route]?.includes(f)));
+          }
         }
         return [
           { tag: 'script', children: entryPreloadScript(entry.fileName), injectTo: 'head-prepend' },

@@ -1,8 +1,8 @@
 import { createDecipheriv } from 'node:crypto';
-import { describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { DEFAULT_COMMON_BODY, setUpModule } from '../test/kit';
 import { Address } from './address';
-import { Api } from './api';
+import { Api, loadCipher } from './api';
 import { LosslessNumber } from './json';
 import { Loading } from './loading';
 import { DEV_DEFAULTS } from './settings';
@@ -13,6 +13,8 @@ function decrypt(base64: string): string {
 }
 
 describe('getAESData', () => {
+  beforeAll(() => loadCipher());
+
   it('encrypts the compact JSON so that standard AES-128-ECB decrypts it back', () => {
     const text = Api.getAESData({ cardNo: '3100 0001', appointDate: '2021-03-05', name: '张三' });
     expect(text).toMatch(/^[A-Za-z0-9+/]+={0,2}$/);

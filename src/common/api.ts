@@ -1,4 +1,3 @@
-import { ecb } from '@noble/ciphers/aes.js';
 import { debugLog } from '../platform/debug_log';
 import type { ScreenContext } from '../platform/navigator';
 import { Address } from './address';
@@ -11,6 +10,18 @@ import type { ResultData } from './result_data';
 
 const PAGE_SIZE = 20;
 const encoder = new TextEncoder();
+
+type Cipher = typeof import('./aes_ecb');
+let cipher: Cipher | undefined;
+
+/**
+ * AES is for card loss and invoicing alone: its code is a chunk of its own, fetched with their first
+ * encrypted request (or ahead, by the page, when the module starts on one of them), not with the
+ * entry that every screen waits for.
+ */
+export async function loadCipher(): Promise<void> {
+  cipher ??= await import('./aes_ecb');
+}
 
 function base64(bytes: Uint8Array): string {
   let binary = '';
@@ -26,7 +37,7 @@ async function post(api: string, keys: JsonMap, loading = true): Promise<ResultD
 
 /** Posts an operation whose parameters travel encrypted under `decryptData`. */
 async function postEncrypted(api: string, params: JsonMap, logBody = false): Promise<ResultData> {
-  const body = await NativeUtil.instance.getCommonRequestBody();
+  const [body] = await Promise.all([NativeUtil.instance.getCommonRequestBody(), loadCipher()]);
   if (logBody) debugLog(() => plainText(body));
   const payload = Api.getAESData(params);
   if (logBody) debugLog(payload);
@@ -48,9 +59,10 @@ export class Api {
 
   /** AES-128-ECB with PKCS#7 over the compact JSON text, in standard Base64. */
   static getAESData(map: JsonMap): string {
+    if (!cipher) throw new Error('AES is not loaded yet: await loadCipher() first');
     const key = encoder.encode(Address.AES_KEY);
-    const cipher = ecb(key).encrypt(encoder.encode(encodeJson(map)));
-    const text = base64(cipher);
+    const encrypted = cipher.ecb(key).encrypt(encoder.encode(encodeJson(map)));
+    const text = base64(encrypted);
     debugLog(text);
     return text;
   }
