@@ -86,8 +86,7 @@ test('a screen whose code fails to arrive is caught by its boundary and arrives 
   ]);
 });
 
-// The home screen reports its balance once the entry's owner calls reportFirstScreen('balance') there.
-test.fixme('the home screen reports its balance timing once', async ({ packaged, page }) => {
+test('the home screen reports its balance timing once', async ({ packaged, page }) => {
   await packaged.open('http', null);
   await expect(page.getByTestId('total-score')).toBeVisible();
   const balance = async () =>

@@ -7,6 +7,7 @@ import { startHomeLoads } from './page/integral_detail/early_loads';
 import { readCareMode, startCareMode } from './platform/care_mode';
 import { debugLog } from './platform/debug_log';
 import { DialogLayer } from './platform/dialog';
+import { installFieldReports } from './platform/field_reports';
 import { installLiveRegions } from './platform/live_region';
 import { Navigator, PageErrorBoundary, PageStack } from './platform/navigator';
 import { isIOS } from './platform/platform_identity';
@@ -78,6 +79,8 @@ export function MyApp() {
 }
 
 export function main(): void {
+  // First, so that whatever goes wrong from here on reaches the host's reports.
+  installFieldReports();
   // An operation whose host call failed (no common body from the host) ends without its screen
   // going on; that is expected, so it is logged rather than reported as uncaught.
   window.addEventListener('unhandledrejection', (event) => {

@@ -6,6 +6,7 @@ import { readBool, readInt, readMap, readMapList, readText } from '../../common/
 import type { ResultData } from '../../common/result_data';
 import { runLoad } from '../../common/screen_load';
 import { debugLog } from '../../platform/debug_log';
+import { reportFirstScreen } from '../../platform/page_timings';
 import { takeHomeLoads } from './early_loads';
 
 /** Everything the points home screen shows; the three sections only read it. */
@@ -130,8 +131,18 @@ export function useIntegralDetailState(): IntegralDetailState {
       setSectionsShown(true);
       return onRefresh();
     }
-    const balanceDrawn = afterNextFrame(load(() => early.total, readTotalScore, 'none'));
-    void balanceDrawn.then(() => setSectionsShown(true));
+    let balanceShown = false;
+    const readBalance = (data: JsonValue) => {
+      const patch = readTotalScore(data);
+      balanceShown = patch !== undefined;
+      return patch;
+    };
+    const balanceDrawn = afterNextFrame(load(() => early.total, readBalance, 'none'));
+    void balanceDrawn.then(() => {
+      setSectionsShown(true);
+      // The first screen's meaningful paint is the server's balance, not the placeholder.
+      if (balanceShown) reportFirstScreen('balance');
+    });
     load(() => balanceDrawn.then(() => early.week), readWeek, 'after');
     load(() => balanceDrawn.then(() => early.goods), readGoods, 'none');
     load(() => balanceDrawn.then(() => early.tasks), readTasks, 'before');
