@@ -24,7 +24,7 @@ function recordReports(): unknown[][] {
 }
 
 async function reportsOf(run: () => Promise<void>): Promise<Record<string, unknown>[]> {
-  resetFieldReportsForTest();
+  await resetFieldReportsForTest();
   const batches = recordReports();
   await run();
   flushFieldReports();

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { version } from '../../package.json';
+import { stackFrames } from './field_report_sender';
 import {
   flushFieldReports,
   installFieldReports,
   reportError,
   reportEvent,
   resetFieldReportsForTest,
-  stackFrames,
 } from './field_reports';
 
 type Answer = 'ok' | 'error' | 'notImplemented';
@@ -47,9 +47,9 @@ function hidePage(): void {
   Object.defineProperty(document, 'visibilityState', { value: 'visible', configurable: true });
 }
 
-beforeEach(() => {
+beforeEach(async () => {
   vi.useFakeTimers();
-  resetFieldReportsForTest();
+  await resetFieldReportsForTest();
   installFieldReports();
 });
 afterEach(() => {

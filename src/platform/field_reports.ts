@@ -1,13 +1,12 @@
 /**
- * Field reports: what goes wrong on the phone is handed to the host's own reporting pipeline
- * through the optional "reportEvents" method, in batches, and scrubbed on the way in. Nothing here
- * may ever delay, change or break what the passenger sees: every failure ends in a debug line.
+ * Field reports as the screens see them. An event is stamped when it happens (its time, the screen
+ * on top) and handed to the sender, whose code (the scrubber, the batches, the host calls) is a
+ * chunk of its own, fetched once the first screen is drawn, or a few seconds after start on a
+ * screen that draws none: the reports add nothing to what the first screen waits for.
  */
-import { version } from '../../package.json';
 import { debugLog } from './debug_log';
-import { MethodChannel, NotImplementedError } from './method_channel';
-import { isIOS } from './platform_identity';
-import { scrubText, scrubValue } from './report_scrub';
+
+type Sender = typeof import('./field_report_sender');
 
 /** An event as its facility builds it; the reporter adds `t`, `route`, `platform` and `version`. */
 export interface FieldEvent {
@@ -17,30 +16,21 @@ export interface FieldEvent {
 
 export type ErrorKind = 'uncaught' | 'rejection' | 'render' | 'dialog';
 
-const METHOD = 'reportEvents';
-/** At most one call per interval while the page is shown. */
-const INTERVAL_MS = 10_000;
-/** The first call waits this long, so that a burst at start goes as one batch. */
-const GATHER_MS = 1_000;
-const BATCH_MAX = 20;
-const SESSION_MAX = 200;
-const MESSAGE_MAX = 300;
-const FRAMES_MAX = 10;
-
-interface Batch {
-  events: unknown[];
-  /** Already refused once with an error reply: a second refusal drops it. */
-  retried: boolean;
+/** When an event happened (ms since the page started) and on which screen. */
+export interface Stamp {
+  t: number;
+  route: string;
 }
 
-let channel: MethodChannel | undefined;
-let queue: unknown[] = [];
-let retries: Batch[] = [];
-let accepted = 0;
-let dropped = 0;
-let stopped = false;
-let timer: ReturnType<typeof setTimeout> | undefined;
-let lastCallAt: number | undefined;
+/** After start, on a screen that reports no first-screen timing, the sender comes anyway. */
+const LOAD_AFTER_MS = 3000;
+/** Events held until the sender has come: the session's limit, and a few over for it to count. */
+const HELD_MAX = 250;
+
+let sender: Sender | undefined;
+let loading: Promise<void> | undefined;
+let held: ((sender: Sender) => void)[] = [];
+let flushWhenLoaded = false;
 let installed = false;
 let routeOf: () => string = () => '';
 
@@ -52,6 +42,40 @@ function swallow(what: string, error: unknown): void {
   }
 }
 
+function stampNow(): Stamp {
+  let route = '';
+  try {
+    route = routeOf();
+  } catch {
+    // an unnamed screen rather than no report
+  }
+  return { t: Math.round(performance.now()), route };
+}
+
+function toSender(call: (sender: Sender) => void): void {
+  try {
+    if (sender) call(sender);
+    else if (held.length < HELD_MAX) held.push(call);
+  } catch (error) {
+    swallow('event', error);
+  }
+}
+
+/** Fetches the sender, once, and hands it what was held. */
+export function loadReportSender(): Promise<void> {
+  loading ??= import('./field_report_sender').then(
+    (loaded) => {
+      sender = loaded;
+      const calls = held;
+      held = [];
+      for (const call of calls) toSender(call);
+      if (flushWhenLoaded) loaded.flushFieldReports(stampNow());
+    },
+    (error: unknown) => swallow('load', error),
+  );
+  return loading;
+}
+
 /** The navigator names the screen on top; the reporter asks at each event. */
 export function setReportRoute(source: () => string): void {
   routeOf = source;
@@ -59,146 +83,27 @@ export function setReportRoute(source: () => string): void {
 
 /** Whether the host may still take reports this session (it has not refused the method). */
 export function reportsWanted(): boolean {
-  return !stopped;
+  return sender ? sender.reportsWanted() : true;
 }
 
-function stamped(event: FieldEvent): unknown {
-  let route = '';
-  try {
-    route = routeOf();
-  } catch {
-    // an unnamed screen rather than no report
-  }
-  // Every text of every event passes the scrubber here, whichever facility built it.
-  return scrubValue({
-    ...event,
-    t: Math.round(performance.now()),
-    route,
-    platform: isIOS() ? 'ios' : 'android',
-    version,
-  });
-}
-
-/** Queues one event for the host; past the session's limit it is only counted. */
 export function reportEvent(event: FieldEvent): void {
-  if (stopped) return;
-  try {
-    if (accepted >= SESSION_MAX) {
-      dropped++;
-      return;
-    }
-    accepted++;
-    queue.push(stamped(event));
-    schedule();
-  } catch (error) {
-    swallow('event', error);
-  }
-}
-
-/** The file name (no folder, query or fragment) and position of each of the first frames. */
-export function stackFrames(stack: unknown): string[] {
-  if (typeof stack !== 'string') return [];
-  const frames: string[] = [];
-  for (const line of stack.split('\n')) {
-    if (frames.length >= FRAMES_MAX) break;
-    const m = /([^\s(@]+):(\d+):(\d+)\)?\s*$/.exec(line);
-    if (!m) continue;
-    const address = (m[1] ?? '').split(/[?#]/)[0] ?? '';
-    const file = address.slice(address.lastIndexOf('/') + 1);
-    if (file) frames.push(`${file}:${m[2]}:${m[3]}`);
-  }
-  return frames;
-}
-
-/** What an error says, scrubbed and then cut, so that no cut leaves part of a number behind. */
-function messageOf(error: unknown): string {
-  let text: string;
-  if (error instanceof Error) text = error.message;
-  else if (typeof error === 'string') text = error;
-  else {
-    try {
-      text = String(error);
-    } catch {
-      text = typeof error;
-    }
-  }
-  return scrubText(text).slice(0, MESSAGE_MAX);
+  const at = stampNow();
+  toSender((s) => s.reportEvent(event, at));
 }
 
 export function reportError(kind: ErrorKind, error: unknown): void {
-  if (stopped) return;
-  try {
-    const stack = error instanceof Error ? error.stack : undefined;
-    reportEvent({ type: 'error', kind, message: messageOf(error), stack: stackFrames(stack) });
-  } catch (failure) {
-    swallow('error', failure);
-  }
-}
-
-function hasWork(): boolean {
-  return queue.length > 0 || retries.length > 0;
-}
-
-function schedule(): void {
-  if (stopped || timer !== undefined || !hasWork()) return;
-  const wait = lastCallAt === undefined ? GATHER_MS : lastCallAt + INTERVAL_MS - Date.now();
-  timer = setTimeout(
-    () => {
-      timer = undefined;
-      try {
-        sendNext();
-        schedule();
-      } catch (error) {
-        swallow('send', error);
-      }
-    },
-    Math.max(GATHER_MS, wait),
-  );
-}
-
-function sendNext(): void {
-  const batch = retries.shift() ?? { events: queue.splice(0, BATCH_MAX), retried: false };
-  if (batch.events.length === 0) return;
-  lastCallAt = Date.now();
-  channel ??= new MethodChannel('MethodChannelPlugin');
-  channel.invokeMethod(METHOD, { events: batch.events }).then(
-    () => {},
-    (error: unknown) => {
-      if (error instanceof NotImplementedError) {
-        // A host without the method (or without a channel) hears no more of it this session.
-        stop();
-      } else if (!batch.retried) {
-        retries.push({ events: batch.events, retried: true });
-        schedule();
-      } else {
-        swallow('batch dropped after a second refusal', error);
-      }
-    },
-  );
-}
-
-function stop(): void {
-  stopped = true;
-  queue = [];
-  retries = [];
-  if (timer !== undefined) clearTimeout(timer);
-  timer = undefined;
+  const at = stampNow();
+  toSender((s) => s.reportError(kind, error, at));
 }
 
 /** Sends all that is queued at once: a hidden page may be closed at any moment. */
 export function flushFieldReports(): void {
-  if (stopped) return;
-  try {
-    if (timer !== undefined) clearTimeout(timer);
-    timer = undefined;
-    if (dropped > 0) {
-      queue.push(stamped({ type: 'dropped', count: dropped }));
-      dropped = 0;
-    }
-    while (hasWork()) sendNext();
-  } catch (error) {
-    swallow('flush', error);
+  if (sender) {
+    sender.flushFieldReports(stampNow());
+    return;
   }
+  flushWhenLoaded = true;
+  void loadReportSender();
 }
 
 /** The page-wide listeners: errors nothing caught, and the flush when the page is hidden. Once. */
@@ -222,20 +127,16 @@ export function installFieldReports(): void {
       if (document.visibilityState === 'hidden') flushFieldReports();
     });
     window.addEventListener('pagehide', flushFieldReports);
+    setTimeout(() => void loadReportSender(), LOAD_AFTER_MS);
   } catch (error) {
     swallow('install', error);
   }
 }
 
-/** Back to the state at start (tests). */
-export function resetFieldReportsForTest(): void {
-  if (timer !== undefined) clearTimeout(timer);
-  timer = undefined;
-  channel = undefined;
-  queue = [];
-  retries = [];
-  accepted = 0;
-  dropped = 0;
-  stopped = false;
-  lastCallAt = undefined;
+/** Back to the state at start, the sender loaded (tests). */
+export async function resetFieldReportsForTest(): Promise<void> {
+  await loadReportSender();
+  sender?.resetFieldReportsForTest();
+  held = [];
+  flushWhenLoaded = false;
 }

@@ -3,7 +3,7 @@
  * page's LCP, INP and CLS. The measuring code arrives only after the first screen has been drawn.
  */
 import { debugLog } from './debug_log';
-import { reportEvent, reportsWanted } from './field_reports';
+import { loadReportSender, reportEvent, reportsWanted } from './field_reports';
 
 export type FirstScreen = 'balance' | 'entry';
 
@@ -34,8 +34,11 @@ export function reportFirstScreen(name: FirstScreen): void {
   firstScreenReported = true;
   try {
     reportEvent({ type: 'timing', name, value: Math.round(performance.now()) });
-    // On a later turn, so that not even the request for it competes with the first frame.
-    setTimeout(loadVitals, 0);
+    // On a later turn, so that not even the requests for them compete with the first frame.
+    setTimeout(() => {
+      void loadReportSender();
+      loadVitals();
+    }, 0);
   } catch (error) {
     debugLog(`页面计时失败: ${String(error)}`);
   }

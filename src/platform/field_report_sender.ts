@@ -1,0 +1,191 @@
+/**
+ * Field reports' sender: what goes wrong on the phone is handed to the host's own reporting
+ * pipeline through the optional "reportEvents" method, in batches, and scrubbed on the way in.
+ * Loaded after the first screen by field_reports.ts, which stamps and holds events until then.
+ * Nothing here may ever delay, change or break what the passenger sees: every failure ends in a
+ * debug line.
+ */
+import { version } from '../../package.json';
+import { debugLog } from './debug_log';
+import type { ErrorKind, FieldEvent, Stamp } from './field_reports';
+import { MethodChannel, NotImplementedError } from './method_channel';
+import { isIOS } from './platform_identity';
+import { scrubText, scrubValue } from './report_scrub';
+
+const METHOD = 'reportEvents';
+/** At most one call per interval while the page is shown. */
+const INTERVAL_MS = 10_000;
+/** The first call waits this long, so that a burst at start goes as one batch. */
+const GATHER_MS = 1_000;
+const BATCH_MAX = 20;
+const SESSION_MAX = 200;
+const MESSAGE_MAX = 300;
+const FRAMES_MAX = 10;
+
+interface Batch {
+  events: unknown[];
+  /** Already refused once with an error reply: a second refusal drops it. */
+  retried: boolean;
+}
+
+let channel: MethodChannel | undefined;
+let queue: unknown[] = [];
+let retries: Batch[] = [];
+let accepted = 0;
+let dropped = 0;
+let stopped = false;
+let timer: ReturnType<typeof setTimeout> | undefined;
+let lastCallAt: number | undefined;
+
+function swallow(what: string, error: unknown): void {
+  try {
+    debugLog(`现场报告失败 (${what}): ${error instanceof Error ? error.message : String(error)}`);
+  } catch {
+    // even the debug line may not break the caller
+  }
+}
+
+/** Whether the host may still take reports this session (it has not refused the method). */
+export function reportsWanted(): boolean {
+  return !stopped;
+}
+
+function stamped(event: FieldEvent, at: Stamp): unknown {
+  // Every text of every event passes the scrubber here, whichever facility built it.
+  return scrubValue({ ...event, t: at.t, route: at.route, platform: isIOS() ? 'ios' : 'android', version });
+}
+
+/** Queues one event for the host; past the session's limit it is only counted. */
+export function reportEvent(event: FieldEvent, at: Stamp): void {
+  if (stopped) return;
+  try {
+    if (accepted >= SESSION_MAX) {
+      dropped++;
+      return;
+    }
+    accepted++;
+    queue.push(stamped(event, at));
+    schedule();
+  } catch (error) {
+    swallow('event', error);
+  }
+}
+
+/** The file name (no folder, query or fragment) and position of each of the first frames. */
+export function stackFrames(stack: unknown): string[] {
+  if (typeof stack !== 'string') return [];
+  const frames: string[] = [];
+  for (const line of stack.split('\n')) {
+    if (frames.length >= FRAMES_MAX) break;
+    const m = /([^\s(@]+):(\d+):(\d+)\)?\s*$/.exec(line);
+    if (!m) continue;
+    const address = (m[1] ?? '').split(/[?#]/)[0] ?? '';
+    const file = address.slice(address.lastIndexOf('/') + 1);
+    if (file) frames.push(`${file}:${m[2]}:${m[3]}`);
+  }
+  return frames;
+}
+
+/** What an error says, scrubbed and then cut, so that no cut leaves part of a number behind. */
+function messageOf(error: unknown): string {
+  let text: string;
+  if (error instanceof Error) text = error.message;
+  else if (typeof error === 'string') text = error;
+  else {
+    try {
+      text = String(error);
+    } catch {
+      text = typeof error;
+    }
+  }
+  return scrubText(text).slice(0, MESSAGE_MAX);
+}
+
+export function reportError(kind: ErrorKind, error: unknown, at: Stamp): void {
+  if (stopped) return;
+  try {
+    const stack = error instanceof Error ? error.stack : undefined;
+    reportEvent({ type: 'error', kind, message: messageOf(error), stack: stackFrames(stack) }, at);
+  } catch (failure) {
+    swallow('error', failure);
+  }
+}
+
+function hasWork(): boolean {
+  return queue.length > 0 || retries.length > 0;
+}
+
+function schedule(): void {
+  if (stopped || timer !== undefined || !hasWork()) return;
+  const wait = lastCallAt === undefined ? GATHER_MS : lastCallAt + INTERVAL_MS - Date.now();
+  timer = setTimeout(
+    () => {
+      timer = undefined;
+      try {
+        sendNext();
+        schedule();
+      } catch (error) {
+        swallow('send', error);
+      }
+    },
+    Math.max(GATHER_MS, wait),
+  );
+}
+
+function sendNext(): void {
+  const batch = retries.shift() ?? { events: queue.splice(0, BATCH_MAX), retried: false };
+  if (batch.events.length === 0) return;
+  lastCallAt = Date.now();
+  channel ??= new MethodChannel('MethodChannelPlugin');
+  channel.invokeMethod(METHOD, { events: batch.events }).then(
+    () => {},
+    (error: unknown) => {
+      if (error instanceof NotImplementedError) {
+        // A host without the method (or without a channel) hears no more of it this session.
+        stop();
+      } else if (!batch.retried) {
+        retries.push({ events: batch.events, retried: true });
+        schedule();
+      } else {
+        swallow('batch dropped after a second refusal', error);
+      }
+    },
+  );
+}
+
+function stop(): void {
+  stopped = true;
+  queue = [];
+  retries = [];
+  if (timer !== undefined) clearTimeout(timer);
+  timer = undefined;
+}
+
+/** Sends all that is queued at once: a hidden page may be closed at any moment. */
+export function flushFieldReports(at: Stamp): void {
+  if (stopped) return;
+  try {
+    if (timer !== undefined) clearTimeout(timer);
+    timer = undefined;
+    if (dropped > 0) {
+      queue.push(stamped({ type: 'dropped', count: dropped }, at));
+      dropped = 0;
+    }
+    while (hasWork()) sendNext();
+  } catch (error) {
+    swallow('flush', error);
+  }
+}
+
+/** Back to the state at start (tests). */
+export function resetFieldReportsForTest(): void {
+  if (timer !== undefined) clearTimeout(timer);
+  timer = undefined;
+  channel = undefined;
+  queue = [];
+  retries = [];
+  accepted = 0;
+  dropped = 0;
+  stopped = false;
+  lastCallAt = undefined;
+}
