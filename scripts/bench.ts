@@ -2,8 +2,8 @@
  * `npm run bench`: what a passenger waits for and what a phone downloads before the module's
  * first screen, and what the records list costs while it scrolls. One table at the end.
  *
- *   npm run bench            (BENCH_RUNS=n loads of each page, 7 by default; the package from a
- *                             file URL and the baseline it is held against get three times as many)
+ *   npm run bench            (BENCH_RUNS=n cold loads of the module, 7 by default; the package from
+ *                             a file URL, the warm loads and the baselines get three times as many)
  */
 import { copyFileSync, readFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
@@ -20,8 +20,9 @@ import { gzipBytes, serveStatic } from './serve_static';
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const BASELINE = 'bench-baseline.html';
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
-// Read from the phone's own storage, the package's time is mostly the host call and the loads:
-// small figures that spread widely from load to load.
+// Read from the phone's own storage, the package's time is mostly the host call and the loads, and
+// a warm load's mostly the CPU's: small figures that spread widely from load to load (seven warm
+// loads read 1.22 to 1.52 against the baseline on the same build).
 const STEADY_RUNS = RUNS * 3;
 // The entry chunk and the home screen's chunk with everything they import statically.
 const HOME_GRAPH = ['index.html', 'src/page/integral_detail.tsx'];
@@ -67,8 +68,8 @@ async function main(): Promise<void> {
         targets: [
           { name: 'baseline', url: baselineUrl, runs: STEADY_RUNS },
           { name: 'module', url: `${site.url}/index.html`, root: OUT },
-          { name: 'baseline warm', url: baselineUrl, warm: true },
-          { name: 'module warm', url: `${site.url}/index.html`, root: OUT, warm: true },
+          { name: 'baseline warm', url: baselineUrl, warm: true, runs: STEADY_RUNS },
+          { name: 'module warm', url: `${site.url}/index.html`, root: OUT, warm: true, runs: STEADY_RUNS },
           // Read from the phone's own storage: only the host call and the loads use the line.
           {
             name: 'package',
@@ -107,8 +108,12 @@ async function main(): Promise<void> {
     rows.push([`balance visible, module, cold (median of ${RUNS})`, `${module.balanceMs} ms`, '']);
     rows.push(['ratio module / baseline, cold', ratio(module.balanceMs, base.balanceMs), 'at most 1.5']);
     rows.push(['JS + CSS requested before the balance', `${kb(module.bytesBefore)} gzip`, 'at most 34 KB']);
-    rows.push([`balance visible, baseline page, warm (median of ${RUNS})`, `${baseWarm.balanceMs} ms`, '']);
-    rows.push([`balance visible, module, warm (median of ${RUNS})`, `${moduleWarm.balanceMs} ms`, '']);
+    rows.push([
+      `balance visible, baseline page, warm (median of ${STEADY_RUNS})`,
+      `${baseWarm.balanceMs} ms`,
+      '',
+    ]);
+    rows.push([`balance visible, module, warm (median of ${STEADY_RUNS})`, `${moduleWarm.balanceMs} ms`, '']);
     rows.push([
       'ratio module / baseline, warm',
       ratio(moduleWarm.balanceMs, baseWarm.balanceMs),
