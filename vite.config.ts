@@ -63,5 +63,5 @@ export default defineConfig(({ mode, command }) => {
   const flavoured =
     command === 'build' && isPackageFlavour() ? mergeConfig(config, packageFlavour()) : config;
   // Last of all plugins, so the policy's hashes are of the finished page (either flavour).
-  return { ...flavoured, plugins: [...(flavoured.plugins ?? []), pagePolicy()] };
+  return { ...flavoured, plugins: [...(flavoured.plugins ?? []), pagePolicy(settings)] };
 });

@@ -37,7 +37,7 @@ export async function earlyStartScript(config: EarlyConfig): Promise<string> {
     },
   })) as Rollup.RolldownOutput | Rollup.RolldownOutput[];
   const chunk = (Array.isArray(output) ? output[0] : output)?.output[0];
-  if (!chunk || chunk.type !== 'chunk') throw new Error('the early start script was not built');
+  if (chunk?.type !== 'chunk') throw new Error('the early start script was not built');
   const es5 = ts.transpileModule(chunk.code, {
     compilerOptions: { target: ts.ScriptTarget.ES5, module: ts.ModuleKind.None },
   }).outputText;

@@ -8,7 +8,7 @@ import legacy from '@vitejs/plugin-legacy';
 import type { Plugin } from 'vite';
 
 /** What the modern chunks are compiled for; the page's loader gives them only to such engines. */
-export const MODERN_TARGET = ['es2020', 'safari14', 'chrome87'];
+const MODERN_TARGET = ['es2020', 'safari14', 'chrome87'];
 
 /** ResizeObserver: iOS 13.4. Without it the records list would keep its estimated row heights. */
 const HAND_POLYFILLS = [fileURLToPath(new URL('../src/platform/legacy_polyfills.ts', import.meta.url))];

@@ -100,9 +100,9 @@ describe('serverOrigin', () => {
 describe('pagePolicy', () => {
   const post = (name: string): Plugin => ({ name, transformIndexHtml: { order: 'post', handler: (h) => h } });
   const resolve = (plugins: Plugin[]) => {
-    const hook = pagePolicy().configResolved as (c: ResolvedConfig) => void;
+    const hook = pagePolicy(parseSettings({})).configResolved as (c: ResolvedConfig) => void;
     hook({
-      plugins: plugins.map((p) => (p.name === 'policy' ? pagePolicy() : p)),
+      plugins: plugins.map((p) => (p.name === 'policy' ? pagePolicy(parseSettings({})) : p)),
     } as unknown as ResolvedConfig);
   };
 

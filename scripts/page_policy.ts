@@ -6,15 +6,14 @@
  */
 import { createHash } from 'node:crypto';
 import { JSDOM } from 'jsdom';
-import type { Plugin, ResolvedConfig } from 'vite';
-import { type ModuleSettings, parseSettings } from '../src/common/settings.ts';
-import { moduleEnv } from './module_env.ts';
+import type { Plugin } from 'vite';
+import { baseUrlOf, type ModuleSettings } from '../src/common/settings.ts';
 
 const NAME = 'orvale:page-policy';
 
 /** The operator server the module talks to: the test server in development, else production's. */
 export function serverOrigin(settings: ModuleSettings): string {
-  return new URL(settings.dev ? settings.testBaseUrl : settings.prodBaseUrl).origin;
+  return new URL(baseUrlOf(settings)).origin;
 }
 
 /** The policy's directives, in the order they are written. */
@@ -112,14 +111,13 @@ export function checkPolicy(html: string): void {
  * Writes the policy over the finished page, so it must see every other plugin's inline scripts:
  * its transform runs last of all, and the page as emitted is checked against it once more.
  */
-export function pagePolicy(): Plugin {
-  let config: ResolvedConfig;
+export function pagePolicy(settings: ModuleSettings): Plugin {
+  const server = serverOrigin(settings);
   return {
     name: NAME,
     apply: 'build',
     enforce: 'post',
     configResolved(resolved) {
-      config = resolved;
       const plugins = resolved.plugins;
       const at = plugins.findIndex((p) => p.name === NAME);
       const later = plugins.slice(at + 1).filter((p) => {
@@ -133,12 +131,7 @@ export function pagePolicy(): Plugin {
     },
     transformIndexHtml: {
       order: 'post',
-      handler(html) {
-        const settings = parseSettings(
-          moduleEnv(config.mode, typeof config.envDir === 'string' ? config.envDir : config.root),
-        );
-        return withPolicy(html, serverOrigin(settings));
-      },
+      handler: (html) => withPolicy(html, server),
     },
     generateBundle(_options, bundle) {
       for (const file of Object.values(bundle)) {

@@ -6,11 +6,12 @@ import { spawnSync } from 'node:child_process';
 import { accessSync, constants, readFileSync } from 'node:fs';
 import { delimiter, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { CHROMIUM_NAMES } from '../e2e/chromium.ts';
 
 /** What the browser tests run, by the commands that provide it, and the Debian package that has it. */
 export const NEEDS = [
-  // The names e2e/chromium.ts's findChromium looks for, when CHROMIUM_PATH is not set.
-  { what: 'Chromium', commands: ['chromium', 'chromium-browser', 'google-chrome'], pkg: 'chromium' },
+  // The names findChromium looks for, when CHROMIUM_PATH is not set.
+  { what: 'Chromium', commands: CHROMIUM_NAMES, pkg: 'chromium' },
   { what: 'WebKitWebDriver', commands: ['WebKitWebDriver'], pkg: 'webkit2gtk-driver' },
   { what: 'xvfb-run', commands: ['xvfb-run'], pkg: 'xvfb' },
   // xvfb-run needs xauth, which xvfb only recommends.

@@ -52,15 +52,19 @@ export const routes: Record<string, RouteBuilder> = {
 // Object.hasOwn is newer than the oldest WebViews we serve.
 const hasRoute = (name: string) => Object.prototype.hasOwnProperty.call(routes, name);
 
+/** The start screen's route name: absent, empty or unknown names give the home screen. */
+function startRoute(name: string | null | undefined): string {
+  return name && hasRoute(name) ? name : 'integralDetail';
+}
+
 /** The screen for a route name; absent, empty or unknown names give the home screen. */
 export function buildRoute(name: string | null | undefined): ReactNode {
-  const builder = name && hasRoute(name) ? routes[name] : undefined;
-  return (builder ?? routes.integralDetail)?.();
+  return routes[startRoute(name)]?.();
 }
 
 /** Whether the start route gives the home screen. */
 export function startsOnHome(name: string | null | undefined): boolean {
-  return !(name && hasRoute(name)) || name === 'integralDetail';
+  return startRoute(name) === 'integralDetail';
 }
 
 /** Opened by name inside the module: the table's screens, built without an argument. */
@@ -92,7 +96,7 @@ export function main(): void {
   const route = new URLSearchParams(location.search).get('route');
   startCareMode(readCareMode(location.search));
   installLiveRegions();
-  Navigator.start(buildRoute(route), resolveNamed);
+  Navigator.start(buildRoute(route), resolveNamed, startRoute(route));
   // The home screen's loads leave now, not once its code has arrived and drawn.
   if (startsOnHome(route)) {
     awaitEntryScreenForLoginDialog();

@@ -1,3 +1,4 @@
+import { JSON_POST_HEADERS } from '../platform/early_start';
 import { Address } from './address';
 import { HttpClient, type HttpResponse } from './http_client';
 import { decodeJson, encodeJson, type JsonMap, type JsonValue } from './json';
@@ -57,12 +58,7 @@ export class HttpManager {
     const startedAt = performance.now();
     try {
       // The body's JSON content type is the only header the module sends.
-      const response = await this.dio.post(
-        api,
-        encodeJson(params),
-        { 'Content-Type': 'application/json; charset=utf-8' },
-        params,
-      );
+      const response = await this.dio.post(api, encodeJson(params), JSON_POST_HEADERS, params);
       Loading.dismiss();
       RequestReports.ended(api, startedAt, { response });
       return response.data instanceof ResultData ? response.data : resultError();

@@ -116,17 +116,11 @@ export function topRoute(): string {
 }
 setReportRoute(topRoute);
 
-/** The start route's name as the host gave it; absent, empty or unknown names give the home screen. */
-function startRouteName(routes: RouteResolver): string {
-  const asked = new URLSearchParams(location.search).get('route');
-  return asked && routes(asked) !== undefined ? asked : 'integralDetail';
-}
-
 export const Navigator = {
-  /** Makes `element` the first screen, with nothing under it. */
-  start(element: ReactNode, routes: RouteResolver): void {
+  /** Makes `element` the first screen, with nothing under it; `route` names it for the field reports. */
+  start(element: ReactNode, routes: RouteResolver, route?: string): void {
     resolveRoute = routes;
-    pages.set([makeEntry(element, () => {}, startRouteName(routes))]);
+    pages.set([makeEntry(element, () => {}, route)]);
   },
 
   /** Opens a screen above the others; completes with its result when it closes. */
