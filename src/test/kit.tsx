@@ -2,6 +2,7 @@ import { render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, vi } from 'vitest';
 import { Address } from '../common/address';
+import { loadCipher } from '../common/api';
 import { setDialogContext } from '../common/dialog_context';
 import { HttpManager } from '../common/http_manager';
 import type { JsonMap, JsonValue } from '../common/json';
@@ -35,6 +36,9 @@ afterEach(async () => {
  * toasts captured, singletons and module-wide state as at start.
  */
 export async function setUpModule(hostReplies: Record<string, HostReply> = {}): Promise<Harness> {
+  // AES is a chunk loaded on demand, which the page preloads for the screens that need it; here it
+  // is in before the test, so a tap's request never waits for its first compilation.
+  await loadCipher();
   const server = await startTestServer();
   NativeUtil.resetForTest();
   HttpManager.resetForTest();
