@@ -13,6 +13,22 @@ export async function lastRechargeDate(server: {
   return card.lastRechargeDate;
 }
 
+/**
+ * Lets the picker finish a step: it shows a step at once but hands the value to its parent on a
+ * zero-delay timer and rebuilds the day column after, and a step that lands before that round trip
+ * is undone by it. A timer then two frames covers the round trip and the redraw.
+ */
+async function settled(module: FrameLocator): Promise<void> {
+  await module
+    .locator('body')
+    .evaluate(
+      () =>
+        new Promise<void>((done) =>
+          setTimeout(() => requestAnimationFrame(() => requestAnimationFrame(() => done())), 0),
+        ),
+    );
+}
+
 /** Turns the picker's wheels to `date` ("yyyy-MM-dd") through their step buttons, then confirms. */
 export async function pickDate(module: FrameLocator, date: string, shot?: (name: string) => Promise<string>) {
   await module.getByRole('button', { name: '选择充值日期' }).click();
@@ -22,13 +38,17 @@ export async function pickDate(module: FrameLocator, date: string, shot?: (name:
   for (const [index, value] of wanted.entries()) {
     const column = columns.nth(index);
     const current = column.getByRole('button', { name: /^当前选择的是：/ });
-    for (let step = 0; step < 400; step++) {
+    // A step that did not move the wheel is taken again, a few times at most in a row.
+    for (let step = 0, stalled = 0; ; step++) {
       const label = (await current.getAttribute('aria-label')) ?? '';
       const shown = Number(label.replace(/\D/g, ''));
       if (shown === value) break;
+      if (step >= 400 || stalled >= 5)
+        throw new Error(`the picker's column ${index} stays at ${label}, not ${value}`);
       const name = shown > (value as number) ? /^选择上一项/ : /^选择下一项/;
       await column.getByRole('button', { name }).dispatchEvent('click');
-      await expect(current).not.toHaveAttribute('aria-label', label);
+      await settled(module);
+      stalled = (await current.getAttribute('aria-label')) === label ? stalled + 1 : 0;
     }
   }
   if (shot) await shot('date picker');
