@@ -106,7 +106,11 @@ test('a record without entries shows its empty view', async ({ module, server, s
     .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
     .toBe(true);
   expect(
-    await picture.evaluate((img) => [img.getBoundingClientRect().width, img.getBoundingClientRect().height]),
+    // Rounded: a screen's transform can leave a few millionths of a pixel in the box.
+    await picture.evaluate((img) => {
+      const box = img.getBoundingClientRect();
+      return [box.width, box.height].map((n) => Math.round(n * 100) / 100);
+    }),
   ).toEqual([100, 72.5]);
   await shot('empty');
 });
