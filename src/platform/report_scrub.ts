@@ -74,8 +74,8 @@ function withoutSecretValues(text: string): string {
   let copied = 0;
   PAIR_KEY.lastIndex = 0;
   for (let m = PAIR_KEY.exec(text); m; m = PAIR_KEY.exec(text)) {
-    const joint = /["']?[ \t]*[=:]/.exec(m[0]);
-    if (!joint || !SECRET_KEY.test(m[0].slice(0, joint.index))) continue;
+    const keyEnd = m[0].search(/[^\w.-]/);
+    if (keyEnd < 0 || !SECRET_KEY.test(m[0].slice(0, keyEnd))) continue;
     let end = PAIR_KEY.lastIndex;
     while (end < text.length && !VALUE_END.test(text.charAt(end))) end++;
     if (end === PAIR_KEY.lastIndex) continue;
