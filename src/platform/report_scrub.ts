@@ -29,7 +29,8 @@ const ID_CARD = /\d{17}[\dXx]/g;
 const TOKEN_RUN = /[A-Za-z0-9+/=_-]+/g;
 // An address's path (`/app/v2/scoreTask/getTotalScore`): words between slashes, and a short version.
 const PATH_LIKE = /^\/?(?:[a-z][A-Za-z]*|[a-z]\d{1,2})(?:\/(?:[a-z][A-Za-z]*|[a-z]\d{1,2}))+\/?$/;
-// A number as people write it: digits in groups split by a separator or two of any kind.
+// A number as people write it: digits in groups split by up to three separators of any kind
+// (" - " included).
 const NUMBER_RUN = /\d+(?:[\s\-./_\u2010-\u2015\u2212]{1,3}\d+)*/g;
 
 // What each rule writes in place of what it takes, until the end: a `#` inside a word would read
