@@ -74,7 +74,8 @@ export default defineConfig({
     {
       name: 'offline package',
       // Unpacked from the zip after its manifest is checked, as a host does; also served over http.
-      command: `tsx scripts/package.ts --release-dir ${packageDir} --unpack ${packageDir}/unpacked && vite preview --bypass-lock --outDir ${packageDir}/unpacked`,
+      // The tool unpacks only into a new or empty folder: the last run's copy goes first.
+      command: `rm -rf ${packageDir}/unpacked && tsx scripts/package.ts --release-dir ${packageDir} --unpack ${packageDir}/unpacked && vite preview --bypass-lock --outDir ${packageDir}/unpacked`,
       url: `http://127.0.0.1:${packagePort}/index.html`,
       env: {
         WEB_PORT: String(packagePort),

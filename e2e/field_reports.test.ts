@@ -97,3 +97,41 @@ test('the home screen reports its balance timing once', async ({ packaged, page 
     { type: 'timing', name: 'balance', value: expect.any(Number), route: 'integralDetail', ...stamped },
   ]);
 });
+
+test.describe('a very long error', () => {
+  test.use({ expectedErrors: [/^\{"data":"a{100}/] });
+
+  test('an error with a 200,000-character message is reported without holding the page', async ({
+    packaged,
+    page,
+  }) => {
+    await packaged.open('http', null);
+    await expect(page.getByTestId('total-score')).toBeVisible();
+    // The sender is in once the first screen's timing has been taken.
+    const balance = async () =>
+      (await reports(page)).filter((e) => e.type === 'timing' && e.name === 'balance');
+    await expect.poll(balance).toHaveLength(1);
+    await page.evaluate(() => {
+      const w = window as unknown as { __longTasks: number[] };
+      w.__longTasks = [];
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) w.__longTasks.push(Math.round(entry.duration));
+      }).observe({ type: 'longtask' });
+      // A long JSON text with no query, number or blank in it: what a quadratic pattern reads longest.
+      const long = `{"data":"${'a'.repeat(200_000)}`;
+      setTimeout(() => {
+        throw new Error(long);
+      }, 0);
+      void Promise.reject(new Error(long));
+    });
+    // The next call goes 10 s after the one that carried the timing.
+    const errors = async () => (await reports(page)).filter((e) => e.type === 'error');
+    await expect.poll(errors, { timeout: 15_000 }).toHaveLength(2);
+    for (const error of await errors()) expect(String(error.message).length).toBeLessThanOrEqual(300);
+    // Two frames for the observer to hand over what it saw.
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    expect(await page.evaluate(() => (window as unknown as { __longTasks: number[] }).__longTasks)).toEqual(
+      [],
+    );
+  });
+});

@@ -1,3 +1,4 @@
+import type { FrameLocator } from '@playwright/test';
 import { CARD, lastRechargeDate, openList, pickDate } from './invoicing_steps';
 import { expect, picturesLoaded, pullDown, test, toast } from './kit';
 
@@ -165,4 +166,52 @@ test('a tap at the left edge while the invoice list slides in reaches nothing un
   await expect(module.locator('.invoice-list-item')).toHaveCount(9);
   await expect(host.closed).toHaveCount(0);
   expect(await host.calls('exitModule')).toEqual([]);
+});
+
+test.describe('after the invoice page moved on by itself', () => {
+  const INVOICE_PAGE = 'iframe[title="开具发票"]';
+  const ways: [string, (page: FrameLocator) => Promise<void>][] = [
+    [
+      'followed a link',
+      async (page) => {
+        await page.getByRole('link', { name: '开票须知' }).click();
+        await expect(page.getByRole('heading', { name: '开票须知' })).toBeVisible();
+      },
+    ],
+    [
+      'followed a link and sent a form',
+      async (page) => {
+        await page.getByRole('link', { name: '开票须知' }).click();
+        await page.getByRole('button', { name: '我已阅读' }).click();
+        await expect(page.getByText('已阅读')).toBeVisible();
+      },
+    ],
+  ];
+  for (const [how, moveOn] of ways) {
+    test(`it ${how}: the title bar closes it, and one system back closes the list`, async ({
+      host,
+      module,
+      server,
+    }) => {
+      await openList(module, server);
+      const items = module.locator('.invoice-list-item');
+      await items.nth(0).click();
+      await module.getByRole('button', { name: '下一步' }).click();
+      const page = module.frameLocator(INVOICE_PAGE);
+      await expect(page.getByText('开具电子发票')).toBeVisible();
+      await moveOn(page);
+      await module.getByRole('button', { name: '返回' }).click();
+      await expect(module.locator(INVOICE_PAGE)).toHaveCount(0);
+      await expect(items.first()).toBeVisible();
+      // The steps back over the page's own entries are the module's to take before the next press.
+      await expect
+        .poll(() =>
+          host.frame.evaluate((f: HTMLIFrameElement) => f.contentWindow?.history.state?.orvaleDepth),
+        )
+        .toBe(1);
+      await host.backKey();
+      await expect(items).toHaveCount(0);
+      await expect(module.getByPlaceholder('请输入需开具发票的Velino卡号')).toBeVisible();
+    });
+  }
 });

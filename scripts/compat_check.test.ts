@@ -47,6 +47,15 @@ describe('APIs', () => {
     expect(await lintApiText(code, 'src/probe.ts')).toHaveLength(1);
   });
 
+  it.each([
+    ['backtracks over its own overlap', 'export const frame = /([^\\s(@]+):(\\d+):(\\d+)\\)?\\s*$/;'],
+    ['restarts inside a long word', 'export const tail = /([^\\s?#]+)[?#]\\S+/g;'],
+  ])('refuses a pattern of ours that %s, and takes it from no library', async (_, code) => {
+    const ours = await lintApiText(code, 'src/platform/probe.ts');
+    expect(ours.map((f) => f.feature)).toEqual([expect.stringMatching(/^regexp\/no-super-linear-/)]);
+    expect(await lintApiText(code, 'node_modules/some-lib/index.js')).toEqual([]);
+  });
+
   it('allowlists a reviewed library finding only in the file it was reviewed in', async () => {
     const code = 'export const io = new IntersectionObserver(() => {});';
     const reviewed = await lintApiText(code, 'node_modules/ahooks/es/useInViewport/index.js');

@@ -18,6 +18,7 @@ import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { ESLint, type Linter } from 'eslint';
 import compat from 'eslint-plugin-compat';
+import regexp from 'eslint-plugin-regexp';
 import postcss, { type AcceptedPlugin, type AtRule, type Declaration, type Node, type Rule } from 'postcss';
 import tseslint from 'typescript-eslint';
 import type { Plugin } from 'vite';
@@ -219,15 +220,25 @@ function compatConfig(): Linter.Config[] {
       // Given, not looked up beside each file: a library's own package.json may name other engines.
       settings: { browsers: FLOOR, polyfills: POLYFILLED_APIS },
     },
+    // Our code reads texts from outside (answers, errors of other scripts): no pattern of it may
+    // take more than linear time on any text.
+    {
+      files: ['src/**/*.{ts,tsx}'],
+      plugins: { regexp },
+      rules: { 'regexp/no-super-linear-backtracking': 'error', 'regexp/no-super-linear-move': 'error' },
+    },
   ];
 }
+
+const LINEAR_RULES = new Set(['regexp/no-super-linear-backtracking', 'regexp/no-super-linear-move']);
 
 function apiFindings(results: ESLint.LintResult[]): Finding[] {
   const findings: Finding[] = [];
   for (const result of results) {
     for (const message of result.messages) {
       // Not the rule's: a library's own lint comments, which noInlineConfig leaves unread.
-      if (message.ruleId !== 'compat/compat' && !message.fatal) continue;
+      if (message.ruleId !== 'compat/compat' && !LINEAR_RULES.has(message.ruleId ?? '') && !message.fatal)
+        continue;
       const match = /^(.+?) is not supported in (.+)$/.exec(message.message);
       findings.push({
         file: result.filePath,

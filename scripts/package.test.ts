@@ -1,5 +1,5 @@
 import { execFileSync, spawn, spawnSync } from 'node:child_process';
-import { createPublicKey } from 'node:crypto';
+import { createPublicKey, generateKeyPairSync } from 'node:crypto';
 import {
   cpSync,
   existsSync,
@@ -12,9 +12,17 @@ import {
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { unzipSync } from 'fflate';
+import { unzipSync, zipSync } from 'fflate';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { checkPackage, MANIFEST_FILE, type PackageManifest, SIGNATURE_FILE } from './package_manifest';
+import { settingsFilesRead, unpackFolderProblem } from './package';
+import {
+  checkPackage,
+  describeFiles,
+  MANIFEST_FILE,
+  type PackageManifest,
+  SIGNATURE_FILE,
+  signManifest,
+} from './package_manifest';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 const ZIP_NAME = 'orvale-points-module-0.1.0.zip';
@@ -24,6 +32,18 @@ const PRODUCTION = {
   VITE_AES_KEY: 'ProdKeyProdKey01',
   VITE_PROD_BASE_URL: 'https://api.example.com',
   VITE_INTEGRAL_RULE_URL: 'https://www.example.com/rules.html',
+};
+
+/** A manifest every check passes but the one each case breaks. */
+const SOUND_MANIFEST = {
+  name: 'm',
+  version: '1.0.0',
+  buildTime: '2026-01-01T00:00:00.000Z',
+  commit: null,
+  dirty: null,
+  server: 'test',
+  entry: 'index.html',
+  files: describeFiles({ 'index.html': new TextEncoder().encode('<!doctype html>') }),
 };
 
 let releaseDir = '';
@@ -65,6 +85,70 @@ describe('npm run package', () => {
     expect(run.status).toBe(1);
     expect(run.stderr.trim()).toBe(message);
     expect(existsSync(path.join(releaseDir, ZIP_NAME))).toBe(false);
+  });
+});
+
+describe('--check on a signed zip whose manifest is malformed', () => {
+  it.each([
+    ['null', 'manifest.json: is null, not an object'],
+    ['{"files": {}}', 'manifest.json: name is undefined, not a text'],
+    [
+      JSON.stringify({ ...SOUND_MANIFEST, files: 'index.html' }),
+      'manifest.json: files is string, not a list',
+    ],
+    [JSON.stringify({ ...SOUND_MANIFEST, files: [null] }), 'manifest.json: files[0] is null, not an object'],
+    [
+      JSON.stringify({ ...SOUND_MANIFEST, files: [{ path: 'index.html', size: '3', sha256: '' }] }),
+      'manifest.json: files[0].size is not a number of bytes',
+    ],
+  ])('refuses %s in one line that names it', async (manifest, problem) => {
+    releaseDir = mkdtempSync(path.join(tmpdir(), 'orvale-check-'));
+    const { privateKey, publicKey } = generateKeyPairSync('ed25519');
+    const bytes = new TextEncoder().encode(manifest);
+    const zip = path.join(releaseDir, 'malformed.zip');
+    writeFileSync(
+      zip,
+      zipSync({
+        [MANIFEST_FILE]: bytes,
+        [SIGNATURE_FILE]: new TextEncoder().encode(signManifest(bytes, privateKey)),
+        'index.html': new TextEncoder().encode('<!doctype html>'),
+      }),
+    );
+    const pem = path.join(releaseDir, 'pub.pem');
+    writeFileSync(pem, publicKey.export({ type: 'spki', format: 'pem' }));
+    const check = await packageIn(ROOT, {}, ['--check', zip, '--public-key', pem]);
+    expect(check.status).toBe(1);
+    expect(check.stderr.trim()).toBe(`${zip} fails its check: ${problem}`);
+  });
+});
+
+describe('the folder --unpack writes into', () => {
+  let scratch = '';
+  beforeAll(() => {
+    scratch = mkdtempSync(path.join(tmpdir(), 'orvale-unpack-'));
+    mkdirSync(path.join(scratch, 'empty'));
+    mkdirSync(path.join(scratch, 'full'));
+    writeFileSync(path.join(scratch, 'full', 'notes.txt'), 'mine');
+    writeFileSync(path.join(scratch, 'file'), 'a file');
+    symlinkSync(ROOT, path.join(scratch, 'link-to-checkout'));
+  });
+  afterAll(() => rmSync(scratch, { recursive: true, force: true }));
+
+  it.each([
+    ['the checkout', () => ROOT, 'holds the checkout'],
+    ['a folder that holds the checkout', () => path.dirname(ROOT), 'holds the checkout'],
+    ['the checkout through a link', () => path.join(scratch, 'link-to-checkout'), 'holds the checkout'],
+    ["the checkout's release/", () => path.join(ROOT, 'release'), "is the checkout's release/"],
+    ['a folder inside dist/', () => path.join(ROOT, 'dist', 'x'), "is the checkout's dist/"],
+    ['a folder that holds files', () => path.join(scratch, 'full'), 'is not empty'],
+    ['a file', () => path.join(scratch, 'file'), 'is not a folder'],
+  ])('refuses %s', (_, dir, problem) => {
+    expect(unpackFolderProblem(dir())).toContain(problem);
+  });
+
+  it('takes a new folder or an empty one', () => {
+    expect(unpackFolderProblem(path.join(scratch, 'empty'))).toBeNull();
+    expect(unpackFolderProblem(path.join(scratch, 'new', 'deeper'))).toBeNull();
   });
 });
 
@@ -131,9 +215,12 @@ describe('the package of a commit', { timeout: 240_000 }, () => {
   const zips: Record<'a' | 'b' | 'archive', Uint8Array> = {} as never;
   let archiveRun = { status: 0 as number | null, stdout: '', stderr: '' };
   let publicKeyFile = '';
+  let withEnv = '';
+  let envManifest: PackageManifest | undefined;
 
   beforeAll(async () => {
     work = mkdtempSync(path.join(tmpdir(), 'orvale-reproduce-'));
+    withEnv = path.join(work, 'with-env');
     const [a, b, archive, keys] = ['a', 'b', 'archive', 'keys'].map((d) => path.join(work, d)) as [
       string,
       string,
@@ -150,6 +237,11 @@ describe('the package of a commit', { timeout: 240_000 }, () => {
     git(work, 'clone', '-q', a, b);
     symlinkSync(path.join(ROOT, 'node_modules'), path.join(b, 'node_modules'));
     writeFileSync(path.join(b, '.git/info/exclude'), 'node_modules\n');
+    // The same commit with an ignored .env that points the build at another server.
+    git(work, 'clone', '-q', a, withEnv);
+    symlinkSync(path.join(ROOT, 'node_modules'), path.join(withEnv, 'node_modules'));
+    writeFileSync(path.join(withEnv, '.git/info/exclude'), 'node_modules\n');
+    writeFileSync(path.join(withEnv, '.env'), 'VITE_TEST_BASE_URL=http://127.0.0.1:9999\n');
 
     mkdirSync(keys);
     execFileSync('openssl', ['genpkey', '-algorithm', 'ed25519', '-out', path.join(keys, 'key.pem')]);
@@ -158,14 +250,21 @@ describe('the package of a commit', { timeout: 240_000 }, () => {
 
     const signing = { PACKAGE_SIGNING_KEY: path.join(keys, 'key.pem') };
     const epoch = String(Date.parse(COMMIT_TIME) / 1000);
-    const [runA, runB, runArchive] = await Promise.all([
+    const [runA, runB, runArchive, runWithEnv] = await Promise.all([
       packageIn(a, { ...signing, TZ: 'UTC' }, ['--release-dir', path.join(work, 'release-a')]),
       packageIn(b, { ...signing, TZ: 'Asia/Shanghai' }, ['--release-dir', path.join(work, 'release-b')]),
       packageIn(archive, { SOURCE_DATE_EPOCH: epoch, PACKAGE_COMMIT: commit }, [
         '--release-dir',
         path.join(work, 'release-archive'),
       ]),
+      packageIn(withEnv, {}, ['--release-dir', path.join(work, 'release-with-env')]),
     ]);
+    expect(runWithEnv.status).toBe(0);
+    envManifest = JSON.parse(
+      new TextDecoder().decode(
+        unzipSync(new Uint8Array(readFileSync(path.join(work, 'release-with-env', ZIP_NAME))))[MANIFEST_FILE],
+      ),
+    ) as PackageManifest;
     for (const run of [runA, runB]) expect(run.stderr).toBe('');
     archiveRun = runArchive;
     for (const k of ['a', 'b', 'archive'] as const)
@@ -187,6 +286,30 @@ describe('the package of a commit', { timeout: 240_000 }, () => {
       for (const place of [work, ROOT, tmpdir()])
         expect(text.includes(place), `${name} names ${place}`).toBe(false);
     }
+  });
+
+  it('says it is not the commit as it stands when an ignored .env changed what was built', () => {
+    expect(settingsFilesRead(withEnv)).toEqual(['.env']);
+    expect(settingsFilesRead(path.join(work, 'b'))).toEqual([]);
+    expect(envManifest).toMatchObject({ commit, dirty: true });
+  });
+
+  it('--unpack writes into no folder that holds files, and builds nothing before it refuses', async () => {
+    const a = path.join(work, 'a');
+    const before = readFileSync(path.join(a, 'package.json'), 'utf8');
+    for (const dir of ['.', 'src', 'release']) {
+      const run = await packageIn(a, {}, [
+        '--release-dir',
+        path.join(work, 'release-unpack'),
+        '--unpack',
+        dir,
+      ]);
+      expect(run.status).toBe(1);
+      expect(run.stderr.trim().split('\n')).toHaveLength(1);
+      expect(existsSync(path.join(work, 'release-unpack'))).toBe(false);
+    }
+    expect(readFileSync(path.join(a, 'package.json'), 'utf8')).toBe(before);
+    expect(git(a, 'status', '--porcelain')).toBe('');
   });
 
   it('is signed: openssl verifies manifest.sig over manifest.json, and --check passes it', async () => {

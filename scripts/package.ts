@@ -70,6 +70,26 @@ function notACheckout(): string | null {
   }
 }
 
+/** The `.env` files a production build reads (Vite's order), beside package.json. */
+export const SETTINGS_FILES = ['.env', '.env.local', '.env.production', '.env.production.local'];
+
+/** The settings files present that the commit does not hold as they stand (ignored, new or changed). */
+export function settingsFilesRead(root: string = ROOT): string[] {
+  const out = execFileSync(
+    'git',
+    ['status', '--porcelain', '--ignored', '--untracked-files=all', '--', ...SETTINGS_FILES],
+    {
+      cwd: root,
+      encoding: 'utf8',
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
+  return out
+    .split('\n')
+    .filter((line) => line.length > 3)
+    .map((line) => line.slice(3));
+}
+
 /** Where the package comes from, and when: git's word where there is a checkout, else the settings'. */
 export interface Provenance {
   commit: string | null;
@@ -101,8 +121,9 @@ export function provenance(env: NodeJS.ProcessEnv = process.env): Provenance {
       throw new Error(`${COMMIT_VARIABLE} is ${given}, but this checkout is at ${commit}`);
     return {
       commit,
-      // Untracked files count: an untracked .env or source file changes what is built.
-      dirty: git('status', '--porcelain') !== '',
+      // Untracked files count: an untracked .env or source file changes what is built. So does an
+      // ignored settings file the build reads, which git status leaves out.
+      dirty: git('status', '--porcelain') !== '' || settingsFilesRead().length > 0,
       buildTime: epoch ?? new Date(Number(git('log', '-1', '--format=%ct', 'HEAD')) * 1000).toISOString(),
     };
   }
@@ -213,16 +234,50 @@ export async function makePackage(
   }
 }
 
+/** The real path of `p`, through the part of it that exists. */
+function realPath(p: string): string {
+  const full = path.resolve(p);
+  try {
+    return realpathSync(full);
+  } catch {
+    const parent = path.dirname(full);
+    return parent === full ? full : path.join(realPath(parent), path.basename(full));
+  }
+}
+
 /**
- * Checks a zip and writes its files into `dir` (emptied first); refuses a package that fails the
- * check, or, given the public key, one whose signature is missing or wrong.
+ * Why `dir` may not take an unpacked package, or null: only a new or empty folder does, and never
+ * the checkout (nor a folder holding it), its release/ or its dist/, whatever they hold.
+ */
+export function unpackFolderProblem(dir: string, root: string = ROOT): string | null {
+  const target = realPath(dir);
+  const checkout = realPath(root);
+  if (isInside(checkout, target)) return `${dir} holds the checkout: unpack into a new or empty folder`;
+  for (const own of ['release', 'dist'])
+    if (isInside(target, path.join(checkout, own)))
+      return `${dir} is the checkout's ${own}/: unpack elsewhere`;
+  let entries: string[];
+  try {
+    entries = readdirSync(target);
+  } catch (error) {
+    const code = (error as { code?: string }).code;
+    if (code === 'ENOENT') return null;
+    return `${dir} is not a folder that can be read`;
+  }
+  return entries.length === 0 ? null : `${dir} is not empty: unpack into a new or empty folder`;
+}
+
+/**
+ * Checks a zip and writes its files into `dir`, a new or empty folder; refuses a package that fails
+ * the check, or, given the public key, one whose signature is missing or wrong.
  */
 export function unpackPackage(zipPath: string, dir: string, publicKey?: KeyObject): PackageManifest {
+  const refused = unpackFolderProblem(dir);
+  if (refused) throw new Error(refused);
   const zip = readFileSync(zipPath);
   const { manifest, problems } = checkPackage(zip, publicKey);
   if (!manifest || problems.length > 0)
     throw new Error(`${zipPath} fails its check:\n  ${problems.join('\n  ')}`);
-  rmSync(dir, { recursive: true, force: true });
   for (const [name, bytes] of Object.entries(unzipSync(zip))) {
     if (name.endsWith('/') || !isInsideFolder(name)) continue;
     const target = path.join(dir, name);
@@ -240,7 +295,11 @@ function checkZip(zipPath: string, publicKeyFile: string | undefined): void {
   const zip = readFileSync(zipPath);
   const { manifest, problems } = checkPackage(zip, publicKey);
   if (!manifest || problems.length > 0) {
-    console.error(`${zipPath} fails its check:\n  ${problems.join('\n  ')}`);
+    console.error(
+      problems.length === 1
+        ? `${zipPath} fails its check: ${problems[0]}`
+        : `${zipPath} fails its check:\n  ${problems.join('\n  ')}`,
+    );
     process.exitCode = 1;
     return;
   }
@@ -273,6 +332,9 @@ async function main(): Promise<void> {
     return;
   }
   if (publicKey) throw new Error('--public-key goes with --check');
+  // Refused before the build, not after it.
+  const refused = unpack === undefined ? null : unpackFolderProblem(unpack);
+  if (refused) throw new Error(refused);
   // Read where the command was started, as every path it was given.
   const key = signingKey();
   // Settings come from the project's .env files, wherever the command was started.

@@ -116,6 +116,39 @@ export function verifyManifest(manifest: Uint8Array, signature: Uint8Array, publ
   return verify(null, manifest, publicKey, Buffer.from(text, 'base64'));
 }
 
+const kindOf = (value: unknown) =>
+  value === null
+    ? 'null'
+    : Array.isArray(value)
+      ? 'a list'
+      : typeof value === 'object'
+        ? 'an object'
+        : typeof value;
+
+/** What is wrong with the manifest's shape, in a few words, or null when every field is as written. */
+export function manifestShapeProblem(value: unknown): string | null {
+  if (kindOf(value) !== 'an object') return `is ${kindOf(value)}, not an object`;
+  const m = value as Record<string, unknown>;
+  for (const field of ['name', 'version', 'buildTime', 'entry'] as const)
+    if (typeof m[field] !== 'string') return `${field} is ${kindOf(m[field])}, not a text`;
+  if (m.commit !== null && typeof m.commit !== 'string')
+    return `commit is ${kindOf(m.commit)}, not a text or null`;
+  if (m.dirty !== null && typeof m.dirty !== 'boolean')
+    return `dirty is ${kindOf(m.dirty)}, not true, false or null`;
+  if (m.server !== 'test' && m.server !== 'production') return 'server is neither "test" nor "production"';
+  if (!Array.isArray(m.files)) return `files is ${kindOf(m.files)}, not a list`;
+  for (const [i, file] of (m.files as unknown[]).entries()) {
+    if (kindOf(file) !== 'an object') return `files[${i}] is ${kindOf(file)}, not an object`;
+    const f = file as Record<string, unknown>;
+    if (typeof f.path !== 'string' || f.path === '') return `files[${i}].path is not a file's path`;
+    if (typeof f.size !== 'number' || !Number.isSafeInteger(f.size) || f.size < 0)
+      return `files[${i}].size is not a number of bytes`;
+    if (typeof f.sha256 !== 'string' || !/^[0-9a-f]{64}$/.test(f.sha256))
+      return `files[${i}].sha256 is not 64 lowercase hex digits`;
+  }
+  return null;
+}
+
 /**
  * What a host checks, given the zip's entries: each problem as a line; none when the package is
  * sound. With a public key the signature is checked first, and nothing of an unsigned or wrongly
@@ -145,6 +178,8 @@ export function checkPackageEntries(
   } catch {
     return { manifest: null, problems: [`${MANIFEST_FILE} is not JSON`] };
   }
+  const malformed = manifestShapeProblem(manifest);
+  if (malformed) return { manifest: null, problems: [`${MANIFEST_FILE}: ${malformed}`] };
   const problems: string[] = [];
   const listed = new Set<string>();
   for (const file of Array.isArray(manifest.files) ? manifest.files : []) {

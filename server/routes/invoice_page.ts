@@ -49,7 +49,7 @@ export function issueInvoice(
   return accept(true);
 }
 
-function formPage(user: UserState, request: InvoiceRequest, submitUrl: string): string {
+function formPage(user: UserState, request: InvoiceRequest, submitUrl: string, noticeUrl: string): string {
   const card = user.cards.find((c) => c.cardNo === request.cardNo);
   const orders = request.txnIds
     .map((id) => card?.txns.find((t) => t.txnId === id))
@@ -69,7 +69,8 @@ function formPage(user: UserState, request: InvoiceRequest, submitUrl: string): 
   <div class="row"><span class="label">订单数</span><span class="value">${request.txnIds.length} 个</span></div>
 </div>
 <h2>订单明细</h2>
-<div class="card">${orders}</div>`;
+<div class="card">${orders}</div>
+<p><a href="${escapeHtml(noticeUrl)}">开票须知</a></p>`;
   if (request.issued) {
     return pageDocument(
       '开具发票',
@@ -139,6 +140,20 @@ const FORM_SCRIPT = `
   });
 })();`;
 
+// A page of its own, as a real invoice page links to one; its form is sent the plain way, by a
+// navigation, so that the page's frame gains history entries of its own.
+function noticePage(noticeUrl: string, read: boolean): string {
+  const body = `
+<h1>开票须知</h1>
+<div class="card">电子发票开具后将发送至您填写的电子邮箱，请在提交前核对发票抬头。</div>
+${
+  read
+    ? '<div class="card done"><strong>已阅读</strong>请返回继续开票</div>'
+    : `<form method="post" action="${escapeHtml(noticeUrl)}" class="card"><button type="submit">我已阅读</button></form>`
+}`;
+  return pageDocument('开票须知', body);
+}
+
 export function invoicePageRoutes(ctx: AppContext) {
   const r = new Hono<AppEnv>();
 
@@ -153,10 +168,12 @@ export function invoicePageRoutes(ctx: AppContext) {
         404,
       );
     }
-    return htmlResponse(
-      formPage(found.user, found.request, `/pages/invoice/${encodeURIComponent(found.request.id)}/submit`),
-    );
+    const base = `/pages/invoice/${encodeURIComponent(found.request.id)}`;
+    return htmlResponse(formPage(found.user, found.request, `${base}/submit`, `${base}/notice`));
   });
+
+  r.get('/:id/notice', (c) => htmlResponse(noticePage(c.req.path, false)));
+  r.post('/:id/notice', (c) => htmlResponse(noticePage(c.req.path, true)));
 
   r.post('/:id/submit', async (c) => {
     const found = ctx.store.invoicePage(c.req.param('id'));

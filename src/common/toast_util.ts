@@ -33,7 +33,11 @@ export class ToastUtil {
     queue = queue
       .then(() => {
         // Read out as it appears; a line break is a pause, not a character.
-        announce(text.replace(/\s*\n\s*/g, ' '), kind === 'error' ? 'assertive' : 'polite', durationMs);
+        announce(
+          text.replace(/\s+/g, (blank) => (blank.includes('\n') ? ' ' : blank)),
+          kind === 'error' ? 'assertive' : 'polite',
+          durationMs,
+        );
         return show(text, gravity, durationMs);
       })
       .catch(() => {});

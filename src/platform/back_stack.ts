@@ -8,9 +8,23 @@ export interface BackLayer {
   onBack(): boolean;
 }
 
+/**
+ * How long a step back may go unanswered by `popstate` before the back stack reads where the
+ * browser stands. A step back over an embedded page's own entry (a link it followed, a form it
+ * sent) moves that page and raises no `popstate` here, and some hosts swallow the event: waiting
+ * for it would leave every later sync waiting too. A browser answers its own step within a few
+ * frames even on a slow phone; half a second is well past that and shorter than a passenger's next
+ * deliberate press.
+ */
+const SETTLE_MS = 500;
+/** An embedded page may have followed this many links before the steps over them stop. */
+const UNANSWERED_MAX = 20;
+
 const layers: BackLayer[] = [];
 let browserDepth = 0;
 let pendingGo = false;
+let settleTimer: ReturnType<typeof setTimeout> | undefined;
+let unanswered = 0;
 let started = false;
 
 function depthOf(state: unknown): number {
@@ -25,7 +39,8 @@ function start(): void {
   window.addEventListener('popstate', (event) => {
     const depth = depthOf(event.state);
     if (pendingGo) {
-      pendingGo = false;
+      answered();
+      unanswered = 0;
       browserDepth = depth;
       sync();
       return;
@@ -50,8 +65,38 @@ function sync(): void {
   }
   if (browserDepth > wanted) {
     pendingGo = true;
+    const from = browserDepth;
+    settleTimer = setTimeout(() => settle(from), SETTLE_MS);
     history.go(wanted - browserDepth);
   }
+}
+
+function answered(): void {
+  pendingGo = false;
+  if (settleTimer !== undefined) clearTimeout(settleTimer);
+  settleTimer = undefined;
+}
+
+/**
+ * No `popstate` came: the browser's own state says where it stands. When the step moved an
+ * embedded page's entry instead of ours, ours is still the current one, and one more step takes
+ * it back (a page that followed several links has one entry for each); when the top entry did
+ * move, the count follows it.
+ */
+function settle(from: number): void {
+  settleTimer = undefined;
+  if (!pendingGo) return;
+  pendingGo = false;
+  const seen = Math.min(depthOf(history.state), from);
+  if (seen < from) unanswered = 0;
+  else if (++unanswered > UNANSWERED_MAX) {
+    // A browser that does not step at all: stop asking, and count from the layers.
+    unanswered = 0;
+    browserDepth = layers.length;
+    return;
+  }
+  browserDepth = seen;
+  sync();
 }
 
 export function addLayer(layer: BackLayer): void {

@@ -71,22 +71,57 @@ export function reportEvent(event: FieldEvent, at: Stamp): void {
   }
 }
 
+/** A stack is read no further than this many lines, each no further back from its end than this. */
+const LINES_MAX = 50;
+const LINE_MAX = 500;
+const FILE_MAX = 100;
+
+/** `<address>:<line>:<column>` at the end of a stack line, or null: read from the end, no pattern. */
+function framePosition(line: string): { address: string; line: string; column: string } | null {
+  let s = line.slice(-LINE_MAX).trimEnd();
+  if (s.endsWith(')')) s = s.slice(0, -1);
+  const start = Math.max(s.lastIndexOf(' '), s.lastIndexOf('\t'), s.lastIndexOf('(')) + 1;
+  const location = s.slice(start);
+  const c2 = location.lastIndexOf(':');
+  const c1 = c2 > 0 ? location.lastIndexOf(':', c2 - 1) : -1;
+  if (c1 <= 0) return null;
+  const position = {
+    address: location.slice(0, c1),
+    line: location.slice(c1 + 1, c2),
+    column: location.slice(c2 + 1),
+  };
+  return /^\d+$/.test(position.line) && /^\d+$/.test(position.column) ? position : null;
+}
+
 /** The file name (no folder, query or fragment) and position of each of the first frames. */
 export function stackFrames(stack: unknown): string[] {
   if (typeof stack !== 'string') return [];
   const frames: string[] = [];
-  for (const line of stack.split('\n')) {
-    if (frames.length >= FRAMES_MAX) break;
-    const m = /([^\s(@]+):(\d+):(\d+)\)?\s*$/.exec(line);
+  // Line by line without splitting the whole: a stack starts with the message, however long.
+  for (
+    let from = 0, lines = 0;
+    from <= stack.length && lines < LINES_MAX && frames.length < FRAMES_MAX;
+    lines++
+  ) {
+    const end = stack.indexOf('\n', from);
+    const to = end < 0 ? stack.length : end;
+    const m = framePosition(stack.slice(Math.max(from, to - LINE_MAX), to));
+    from = to + 1;
     if (!m) continue;
-    const address = (m[1] ?? '').split(/[?#]/)[0] ?? '';
-    const file = address.slice(address.lastIndexOf('/') + 1);
-    if (file) frames.push(`${file}:${m[2]}:${m[3]}`);
+    // The query and fragment go first: they may hold a `/` or an `@` of their own.
+    const address = m.address.split(/[?#]/)[0] ?? '';
+    const name = address.slice(address.lastIndexOf('/') + 1);
+    // A frame written `function@address` (WebKit) with no folder to the address.
+    const file = name.slice(name.lastIndexOf('@') + 1).slice(0, FILE_MAX);
+    if (file) frames.push(`${file}:${m.line}:${m.column}`);
   }
   return frames;
 }
 
-/** What an error says, scrubbed and then cut, so that no cut leaves part of a number behind. */
+/**
+ * What an error says, cut, scrubbed and cut again: the first cut bounds the scrubber's work, and
+ * cutting to the limit only after scrubbing still takes whole a number that straddles the limit.
+ */
 function messageOf(error: unknown): string {
   let text: string;
   if (error instanceof Error) text = error.message;
@@ -98,7 +133,7 @@ function messageOf(error: unknown): string {
       text = typeof error;
     }
   }
-  return scrubText(text).slice(0, MESSAGE_MAX);
+  return scrubText(String(text).slice(0, MESSAGE_MAX * 2)).slice(0, MESSAGE_MAX);
 }
 
 export function reportError(kind: ErrorKind, error: unknown, at: Stamp): void {
@@ -117,7 +152,7 @@ function hasWork(): boolean {
 
 function schedule(): void {
   if (stopped || timer !== undefined || !hasWork()) return;
-  const wait = lastCallAt === undefined ? GATHER_MS : lastCallAt + INTERVAL_MS - Date.now();
+  const wait = lastCallAt === undefined ? GATHER_MS : lastCallAt + INTERVAL_MS - performance.now();
   timer = setTimeout(
     () => {
       timer = undefined;
@@ -135,7 +170,8 @@ function schedule(): void {
 function sendNext(): void {
   const batch = retries.shift() ?? { events: queue.splice(0, BATCH_MAX), retried: false };
   if (batch.events.length === 0) return;
-  lastCallAt = Date.now();
+  // Monotonic: a clock set back or forward by the phone neither stalls nor rushes the reports.
+  lastCallAt = performance.now();
   channel ??= new MethodChannel('MethodChannelPlugin');
   channel.invokeMethod(METHOD, { events: batch.events }).then(
     () => {},

@@ -75,6 +75,22 @@ describe('batching while the page is shown', () => {
     expect(batches).toHaveLength(3);
   });
 
+  it.each([
+    ['back', -3_600_000],
+    ['forward', 3_600_000],
+  ])('keeps its pace when the phone sets its clock %s', async (_, shift) => {
+    const batches = reportingHost();
+    events(1);
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(batches).toHaveLength(1);
+    vi.setSystemTime(Date.now() + shift);
+    events(1, 1);
+    await vi.advanceTimersByTimeAsync(9_999);
+    expect(batches).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(batches).toHaveLength(2);
+  });
+
   it('stamps every event with its time, the screen on top, the platform and the version', async () => {
     const batches = reportingHost();
     reportEvent({ type: 'probe' });
@@ -188,9 +204,9 @@ describe('errors nothing caught', () => {
 
   it('cuts a message to 300 characters after scrubbing it', async () => {
     const batches = reportingHost();
-    reportError('render', new Error(`${'a'.repeat(295)}1234567890123`));
+    reportError('render', new Error(`${'a'.repeat(294)} 1234567890123`));
     await vi.advanceTimersByTimeAsync(1_000);
-    expect(batches[0]?.[0]?.message).toBe(`${'a'.repeat(295)}#`);
+    expect(batches[0]?.[0]?.message).toBe(`${'a'.repeat(294)} #`);
   });
 
   it('keeps of a stack only the first 10 frames, each a file name and position', () => {
