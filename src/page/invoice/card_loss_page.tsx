@@ -131,8 +131,8 @@ export default function CardLossPage() {
     <div className="card-loss-page">
       <LumoAppBar
         title="卡片挂失"
-        backgroundColor="#fff"
-        titleColor="#1C2737"
+        backgroundColor="var(--orvale-surface)"
+        titleColor="var(--orvale-ink)"
         onBack={backClick}
         actions={[
           <button key="records" type="button" className="card-loss-records" onClick={openList}>

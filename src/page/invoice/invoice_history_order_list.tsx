@@ -42,7 +42,7 @@ export default function InvoiceHistoryOrderList({ orders, content }: Props) {
 
   return (
     <div className="invoice-history">
-      <LumoAppBar title="开票历史" backgroundColor="#fff" titleColor="#1C2737" />
+      <LumoAppBar title="开票历史" backgroundColor="var(--orvale-surface)" titleColor="var(--orvale-ink)" />
       {_buildListView()}
     </div>
   );
