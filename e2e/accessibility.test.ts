@@ -80,6 +80,23 @@ interface Visit {
   open(module: FrameLocator, server: ServerKit): Promise<void>;
 }
 
+/** Waits for the slides and fades to end (the spinners turn for ever), so a screenshot is the settled screen. */
+const motionEnded = (module: FrameLocator) =>
+  expect
+    .poll(() =>
+      module
+        .locator('body')
+        .evaluate(() =>
+          document
+            .getAnimations()
+            .every(
+              (a) =>
+                a.playState !== 'running' || a.effect?.getTiming().iterations === Number.POSITIVE_INFINITY,
+            ),
+        ),
+    )
+    .toBe(true);
+
 const balanceShown = (module: FrameLocator) => expect(module.getByTestId('total-score')).toHaveText('120');
 
 const VISITS: Visit[] = [
@@ -224,6 +241,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
           }) => {
             await visit.open(module, server);
             await picturesLoaded(module);
+            await motionEnded(module);
             await shot(`${visit.name}${dark ? ' dark' : ''}`);
             const findings = await axeFindings(host.page);
             // The dark appearance is ours throughout: no named colour is excused there.
