@@ -7,6 +7,7 @@ import { LumoAppBar } from '../../common/lumo_appbar';
 import { readMap, readMapList, readNumber, readText } from '../../common/readers';
 import { runLoad } from '../../common/screen_load';
 import { ScrollRegion } from '../../common/scroll_region';
+import '../../theme_screens.css';
 import './card_loss_list.css';
 
 /** The list asks for one page of this size; nothing beyond it is ever shown. */

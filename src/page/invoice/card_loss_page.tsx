@@ -9,6 +9,7 @@ import { showDialog } from '../../platform/dialog';
 import { Navigator, useScreenContext } from '../../platform/navigator';
 import { reportFirstScreen } from '../../platform/page_timings';
 import { RippleButton } from './card_loss/ripple_button';
+import '../../theme_screens.css';
 import './card_loss_page.css';
 
 const loadAlert = () => import('./card_loss/card_loss_alert');

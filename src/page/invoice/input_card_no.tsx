@@ -9,6 +9,7 @@ import { ToastUtil } from '../../common/toast_util';
 import { showDialog } from '../../platform/dialog';
 import { Navigator, useScreenContext } from '../../platform/navigator';
 import { reportFirstScreen } from '../../platform/page_timings';
+import '../../theme_screens.css';
 import './input_card_no.css';
 
 const InvoiceList = lazy(() => import('./invoice_list'));

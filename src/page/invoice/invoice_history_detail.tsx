@@ -6,6 +6,7 @@ import { readInt, readList, readNumber, readText } from '../../common/readers';
 import { debugLog } from '../../platform/debug_log';
 import { Navigator } from '../../platform/navigator';
 import { EmptyView } from './invoicing/empty_view';
+import '../../theme_screens.css';
 import './invoice_history.css';
 
 const InvoiceHistoryOrderList = lazy(() => import('./invoice_history_order_list'));

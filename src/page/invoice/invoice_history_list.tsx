@@ -10,6 +10,7 @@ import { runLoad } from '../../common/screen_load';
 import { debugLog } from '../../platform/debug_log';
 import { Navigator } from '../../platform/navigator';
 import { EmptyView } from './invoicing/empty_view';
+import '../../theme_screens.css';
 import './invoice_history.css';
 
 const InvoiceHistoryDetail = lazy(() => import('./invoice_history_detail'));

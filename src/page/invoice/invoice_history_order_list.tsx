@@ -3,6 +3,7 @@ import { LumoAppBar } from '../../common/lumo_appbar';
 import { readMap, readNumber, readText } from '../../common/readers';
 import { ScrollRegion } from '../../common/scroll_region';
 import { EmptyView } from './invoicing/empty_view';
+import '../../theme_screens.css';
 import './invoice_history.css';
 
 interface Props {

@@ -22,6 +22,7 @@ import {
   selectAll,
   selectItem,
 } from './invoicing/selection';
+import '../../theme_screens.css';
 import './invoice_list.css';
 
 const InvoiceHistoryList = lazy(() => import('./invoice_history_list'));
