@@ -171,6 +171,15 @@ const VISITS: Visit[] = [
     },
   },
   {
+    name: 'loading overlay',
+    start: { route: 'cardLoss' },
+    open: async (module, server) => {
+      await server.fault({ endpoint: '/app/v2/buscard/lossReportList', delayMs: 10_000, times: 1 });
+      await module.getByRole('button', { name: '挂失记录' }).click();
+      await expect(module.locator('.loading-box')).toBeVisible();
+    },
+  },
+  {
     name: 'card loss confirmation',
     start: { route: 'cardLoss' },
     open: async (module) => {
