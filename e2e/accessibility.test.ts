@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { FrameLocator, Page } from '@playwright/test';
 import { openList } from './invoicing_steps';
-import { expect, type HostOptions, picturesLoaded, type ServerKit, test } from './kit';
+import { expect, type HostOptions, picturesLoaded, type ServerKit, test, toast } from './kit';
 
 /**
  * The only axe findings the default mode keeps: text in the colours the screens were drawn with,
@@ -80,6 +80,23 @@ interface Visit {
   open(module: FrameLocator, server: ServerKit): Promise<void>;
 }
 
+/** Waits for the slides and fades to end (the spinners turn for ever), so a screenshot is the settled screen. */
+const motionEnded = (module: FrameLocator) =>
+  expect
+    .poll(() =>
+      module
+        .locator('body')
+        .evaluate(() =>
+          document
+            .getAnimations()
+            .every(
+              (a) =>
+                a.playState !== 'running' || a.effect?.getTiming().iterations === Number.POSITIVE_INFINITY,
+            ),
+        ),
+    )
+    .toBe(true);
+
 const balanceShown = (module: FrameLocator) => expect(module.getByTestId('total-score')).toHaveText('120');
 
 const VISITS: Visit[] = [
@@ -146,6 +163,23 @@ const VISITS: Visit[] = [
     open: (module) => expect(module.getByRole('button', { name: '确定' })).toBeVisible(),
   },
   {
+    name: 'toast',
+    start: { route: 'cardLoss' },
+    open: async (module) => {
+      await module.getByRole('button', { name: '确定' }).click();
+      await expect(toast(module, '请输入正确的身份证号')).toBeVisible();
+    },
+  },
+  {
+    name: 'loading overlay',
+    start: { route: 'cardLoss' },
+    open: async (module, server) => {
+      await server.fault({ endpoint: '/app/v2/buscard/lossReportList', delayMs: 10_000, times: 1 });
+      await module.getByRole('button', { name: '挂失记录' }).click();
+      await expect(module.locator('.loading-box')).toBeVisible();
+    },
+  },
+  {
     name: 'card loss confirmation',
     start: { route: 'cardLoss' },
     open: async (module) => {
@@ -199,27 +233,62 @@ const VISITS: Visit[] = [
   },
 ];
 
-for (const careMode of [false, true]) {
-  test.describe(careMode ? 'care mode' : 'default mode', () => {
-    test.use({ careMode });
-    for (const visit of VISITS) {
-      test.describe(() => {
-        if (visit.start) test.use(visit.start);
-        test(`axe finds nothing on ${visit.name}${careMode ? ', every control 44 × 44' : ' but the listed colours'}`, async ({
-          host,
-          module,
-          server,
-        }) => {
-          await visit.open(module, server);
-          await picturesLoaded(module);
-          const findings = await axeFindings(host.page);
-          expect(findings.filter((f) => !accepted(f, careMode))).toEqual([]);
-          if (careMode) expect(await smallTargets(module)).toEqual([]);
+for (const colorScheme of ['light', 'dark'] as const) {
+  for (const careMode of [false, true]) {
+    const dark = colorScheme === 'dark';
+    test.describe(`${careMode ? 'care mode' : 'default mode'}${dark ? ', dark' : ''}`, () => {
+      test.use({ careMode, colorScheme });
+      for (const visit of VISITS) {
+        test.describe(() => {
+          if (visit.start) test.use(visit.start);
+          const strict = careMode || dark;
+          test(`axe finds nothing on ${visit.name}${careMode ? ', every control 44 × 44' : strict ? '' : ' but the listed colours'}`, async ({
+            host,
+            module,
+            server,
+            shot,
+          }) => {
+            await visit.open(module, server);
+            await picturesLoaded(module);
+            await motionEnded(module);
+            await shot(`${visit.name}${dark ? ' dark' : ''}`);
+            const findings = await axeFindings(host.page);
+            // The dark appearance is ours throughout: no named colour is excused there.
+            expect(findings.filter((f) => strict || !accepted(f, careMode))).toEqual([]);
+            if (careMode) expect(await smallTargets(module)).toEqual([]);
+          });
         });
-      });
-    }
-  });
+      }
+    });
+  }
 }
+
+test.describe('the appearance', () => {
+  test.use({ route: 'cardLoss' });
+
+  test('follows the host switching to dark and back while a screen is open, status bar icons included', async ({
+    host,
+    module,
+  }) => {
+    const root = module.locator('html');
+    const page = module.locator('.card-loss-page');
+    await expect(module.getByRole('button', { name: '确定' })).toBeVisible();
+    await expect(root).toHaveAttribute('data-prefers-color-scheme', 'light');
+    await expect(root).toHaveAttribute('data-status-bar-icons', 'dark');
+    const lightGround = await page.evaluate((el) => getComputedStyle(el).backgroundColor);
+
+    await host.page.emulateMedia({ colorScheme: 'dark' });
+    await expect(root).toHaveAttribute('data-prefers-color-scheme', 'dark');
+    await expect(root).toHaveAttribute('data-status-bar-icons', 'light');
+    await expect(page).toHaveCSS('background-color', 'rgb(17, 17, 17)');
+    await expect(root).toHaveCSS('color-scheme', 'dark');
+    expect((await axeFindings(host.page)).filter((f) => f.rule === 'color-contrast')).toEqual([]);
+
+    await host.page.emulateMedia({ colorScheme: 'light' });
+    await expect(root).toHaveAttribute('data-status-bar-icons', 'dark');
+    await expect(page).toHaveCSS('background-color', lightGround);
+  });
+});
 
 test.describe('focus and announcements', () => {
   test.use({ route: 'cardLoss' });

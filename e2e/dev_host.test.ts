@@ -69,6 +69,22 @@ test('picking the other platform restarts the module on it', async ({ host, modu
   expect(await host.moduleFrame().evaluate(() => navigator.userAgent)).toMatch(/iPhone/);
 });
 
+test('the appearance control turns the open module dark and light again, without a restart', async ({
+  host,
+  module,
+}) => {
+  await expect(module.getByTestId('total-score')).toBeVisible();
+  const root = module.locator('html');
+  await expect(root).toHaveAttribute('data-prefers-color-scheme', 'light');
+  const starts = await host.page.evaluate(() => window.__devHost?.state().startCount);
+  await host.page.getByRole('radio', { name: 'Dark' }).check();
+  await expect(root).toHaveAttribute('data-prefers-color-scheme', 'dark');
+  await expect(module.locator('body')).toHaveCSS('background-color', 'rgb(28, 28, 30)');
+  await host.page.getByRole('radio', { name: 'Follow the system' }).check();
+  await expect(root).toHaveAttribute('data-prefers-color-scheme', 'light');
+  expect(await host.page.evaluate(() => window.__devHost?.state().startCount)).toBe(starts);
+});
+
 test.describe('answers to getCommonRequestBody', () => {
   // Without a common body the module's operations fail; the home placeholder leaves those failures unhandled.
   for (const { mode, reply, fails } of [

@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import {
+  type Appearance,
   type CommonBodyMode,
   type DevHost,
   type HostState,
@@ -10,6 +11,12 @@ import {
 } from './host_core';
 
 const PLATFORM_LABELS: Record<Platform, string> = { android: 'Android', ios: 'iOS' };
+
+const APPEARANCE_LABELS: Record<Appearance, string> = {
+  system: 'Follow the system',
+  light: 'Light',
+  dark: 'Dark',
+};
 
 const BODY_LABELS: Record<CommonBodyMode, string> = {
   valid: 'Valid token',
@@ -66,6 +73,14 @@ export function Controls({ host, state, serverUrl }: Props) {
         />{' '}
         Care mode (关怀模式: care=1; restarts the module)
       </label>
+
+      <Choice
+        legend="Appearance (prefers-color-scheme; switches live)"
+        name="appearance"
+        labels={APPEARANCE_LABELS}
+        value={settings.appearance}
+        onChange={(appearance) => void host.configure({ appearance })}
+      />
 
       <Choice
         legend='"getCommonRequestBody" answers'

@@ -22,6 +22,10 @@ export const ROUTES = [
 export type Platform = 'android' | 'ios';
 export const PLATFORMS: readonly Platform[] = ['android', 'ios'];
 
+/** The appearance the phone reports to the WebView: the system's own, or one set in the panel. */
+export type Appearance = 'system' | 'light' | 'dark';
+export const APPEARANCES: readonly Appearance[] = ['system', 'light', 'dark'];
+
 /** How the host answers "getCommonRequestBody". */
 export type CommonBodyMode = 'valid' | 'expired' | 'error' | 'notImplemented' | 'empty';
 export const COMMON_BODY_MODES: readonly CommonBodyMode[] = [
@@ -98,6 +102,8 @@ export interface HostSettings {
   replyDelayMs: number;
   /** 关怀模式: the module is started with care=1 beside its route. */
   careMode: boolean;
+  /** What the module's `prefers-color-scheme: dark` answers; it switches live, as a phone's setting. */
+  appearance: Appearance;
 }
 
 export interface Session {
@@ -144,11 +150,22 @@ export interface SessionServer {
   knows(token: string): Promise<boolean>;
 }
 
+/** The part of a media query list the module reads. */
+export interface SchemeQuery {
+  readonly matches: boolean;
+  addEventListener(type: 'change', listener: (event: { matches: boolean }) => void): void;
+  removeEventListener(type: 'change', listener: (event: { matches: boolean }) => void): void;
+  addListener(listener: (event: { matches: boolean }) => void): void;
+  removeListener(listener: (event: { matches: boolean }) => void): void;
+}
+
 /** What the injected script in the module's window is given. */
 export interface ChannelPort {
   platform: Platform;
   userAgent: string;
   post(message: unknown): void;
+  /** Stands in for the frame's own list of a `prefers-color-scheme` query, as the panel sets it. */
+  schemeQuery(query: string, own: SchemeQuery): SchemeQuery;
 }
 
 export interface ReplyTarget {
@@ -166,6 +183,7 @@ export const DEFAULT_SETTINGS: HostSettings = {
   actionCodes: [...DEFAULT_ACTION_CODES],
   replyDelayMs: 0,
   careMode: false,
+  appearance: 'system',
 };
 
 export function moduleUrl(route: string | null, careMode = false): string {
@@ -311,6 +329,44 @@ export class DevHost {
       post: (message: unknown) => {
         void this.receive(message, platform, target);
       },
+      schemeQuery: (query, own) => this.schemeQuery(query, own, target),
+    };
+  }
+
+  /**
+   * A `prefers-color-scheme` list that answers as the panel says, and tells its listeners when the
+   * panel (or, on "system", the system) changes the answer.
+   */
+  schemeQuery(query: string, own: SchemeQuery, target: ReplyTarget = {}): SchemeQuery {
+    const wantsDark = query.includes('dark');
+    const answer = () => {
+      const { appearance } = this.state.settings;
+      return appearance === 'system' ? own.matches : (appearance === 'dark') === wantsDark;
+    };
+    const listeners = new Set<(event: { matches: boolean }) => void>();
+    let last = answer();
+    const check = () => {
+      // A frame that has gone (the module restarted) hears nothing more.
+      if (target.closed) {
+        stop();
+        own.removeListener(check);
+        return;
+      }
+      const now = answer();
+      if (now === last) return;
+      last = now;
+      for (const listener of listeners) listener({ matches: now });
+    };
+    const stop = this.subscribe(check);
+    own.addListener(check);
+    return {
+      get matches() {
+        return answer();
+      },
+      addEventListener: (_type, listener) => listeners.add(listener),
+      removeEventListener: (_type, listener) => listeners.delete(listener),
+      addListener: (listener) => listeners.add(listener),
+      removeListener: (listener) => listeners.delete(listener),
     };
   }
 

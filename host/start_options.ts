@@ -1,4 +1,6 @@
 import {
+  APPEARANCES,
+  type Appearance,
   COMMON_BODY_MODES,
   type CommonBodyMode,
   type HostSettings,
@@ -19,7 +21,7 @@ const TOKEN_KEY = 'devHost.token';
 
 /**
  * The host page's address says how to start: /host/?route=cardLoss&platform=ios&body=expired
- * &reports=error&unknown=success&delay=500&care=1&token=... Values it does not know are ignored. The token is kept for
+ * &reports=error&unknown=success&delay=500&care=1&appearance=dark&token=... Values it does not know are ignored. The token is kept for
  * the tab, so reloading the host page keeps the same user.
  */
 export function readStartOptions(
@@ -39,6 +41,8 @@ export function readStartOptions(
   const delay = Number(params.get('delay'));
   if (Number.isInteger(delay) && delay > 0) settings.replyDelayMs = delay;
   if (params.get('care') === '1') settings.careMode = true;
+  const appearance = params.get('appearance');
+  if (isOneOf<Appearance>(appearance, APPEARANCES)) settings.appearance = appearance;
 
   const route = params.get('route');
   const fromUrl = params.get('token');
@@ -61,6 +65,7 @@ export function startSearch(route: string | null, settings: HostSettings): strin
   if (settings.unknownMethods !== 'notImplemented') params.set('unknown', settings.unknownMethods);
   if (settings.replyDelayMs > 0) params.set('delay', String(settings.replyDelayMs));
   if (settings.careMode) params.set('care', '1');
+  if (settings.appearance !== 'system') params.set('appearance', settings.appearance);
   return `?${params}`;
 }
 

@@ -67,6 +67,14 @@ export const CHANNEL_SCRIPT = `(function () {
     // Android's injected Java interface takes its argument as a string.
     window.MethodChannelPlugin = { postMessage: function (text) { port.post(String(text)); } };
   }
+  // The phone's appearance as the panel sets it, for the module's prefers-color-scheme queries.
+  var media = window.matchMedia;
+  if (media && port.schemeQuery) {
+    window.matchMedia = function (query) {
+      var own = media.call(window, query);
+      return /prefers-color-scheme/.test(query) ? port.schemeQuery(String(query), own) : own;
+    };
+  }
   var ua = port.userAgent;
   Object.defineProperty(navigator, 'userAgent', { get: function () { return ua; }, configurable: true });
   Object.defineProperty(navigator, 'appVersion', {

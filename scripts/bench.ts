@@ -3,7 +3,8 @@
  * first screen, and what the records list costs while it scrolls. One table at the end.
  *
  *   npm run bench            (BENCH_RUNS=n cold loads of the module, 7 by default; the package from
- *                             a file URL, the warm loads and the baselines get three times as many)
+ *                             a file URL, the warm loads and the baselines get three times as many;
+ *                             BENCH_COLOR_SCHEME=dark for the dark appearance)
  */
 import { copyFileSync, readFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';

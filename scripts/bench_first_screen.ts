@@ -18,6 +18,8 @@ export const PROFILE = {
   uploadBytesPerSecond: (750 * 1024) / 8,
   viewport: { width: 375, height: 667 },
   deviceScaleFactor: 2,
+  // BENCH_COLOR_SCHEME=dark measures the dark appearance; the phone's own setting otherwise light.
+  colorScheme: process.env.BENCH_COLOR_SCHEME === 'dark' ? ('dark' as const) : ('light' as const),
 };
 
 export interface LoadTarget {
@@ -79,6 +81,7 @@ async function loadOnce(
   const context = await browser.newContext({
     viewport: PROFILE.viewport,
     deviceScaleFactor: PROFILE.deviceScaleFactor,
+    colorScheme: PROFILE.colorScheme,
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',

@@ -16,6 +16,7 @@ import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { type CDPSession, chromium, type Page } from '@playwright/test';
 import { chromiumSandbox } from '../e2e/chromium';
+import { PROFILE } from './bench_first_screen';
 import { serveStatic } from './serve_static';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -226,6 +227,7 @@ export async function benchRecords(opts: { chromiumPath: string; baseUrl: string
     const context = await browser.newContext({
       viewport: { width: 375, height: 812 },
       deviceScaleFactor: 2,
+      colorScheme: PROFILE.colorScheme,
       hasTouch: true,
       isMobile: true,
     });

@@ -122,8 +122,8 @@ export const CSS_ALLOWED: readonly Allowed[] = [
   },
   {
     feature: 'css-gradients',
-    decl: /^background(-image)?: linear-gradient\((to \w+|\d+deg)?,?( ?#[0-9a-f]{3,8}( \d+%)?,?)+\)/i,
-    why: 'plain linear gradients; the partial support is colour interpolation hints, which none uses',
+    decl: /^background(-image)?: linear-gradient\((to \w+|\d+deg)?,?( ?(#[0-9a-f]{3,8}|var\(--[\w-]+\))( \d+%)?,?)+\)/i,
+    why: 'plain linear gradients of colours or colour tokens; the partial support is colour interpolation hints, which none uses',
   },
   {
     feature: 'css-math-functions',

@@ -17,7 +17,12 @@ const PACKAGE_PAGE = `<html><head></head><body><div id="root"></div>
 type Engine = 'current' | 'floor' | 'below';
 
 /** Opens a page in an engine of that age: the floor lacks Promise.any, below it Array#flat too. */
-function open(html: string, engine: Engine, url = 'https://m.example/index.html?route=integralDetail') {
+function open(
+  html: string,
+  engine: Engine,
+  url = 'https://m.example/index.html?route=integralDetail',
+  scheme: 'light' | 'dark' = 'light',
+) {
   const posted: string[] = [];
   const dom = new JSDOM(html, {
     url,
@@ -34,6 +39,9 @@ function open(html: string, engine: Engine, url = 'https://m.example/index.html?
       if (engine !== 'current') delete w.Promise.any;
       if (engine === 'below') delete w.Array.prototype.flat;
       w.MethodChannelPlugin = { postMessage: (text: string) => posted.push(text) };
+      (window as unknown as { matchMedia: (q: string) => { matches: boolean } }).matchMedia = (q) => ({
+        matches: scheme === 'dark' && q === '(prefers-color-scheme: dark)',
+      });
     },
   });
   const scripts = [...dom.window.document.querySelectorAll('script[src]')].map(
@@ -85,6 +93,30 @@ describe('the page loader', () => {
     document.querySelector('button')?.click();
     expect(posted).toEqual(['{"id":1,"method":"exitModule","arguments":null}']);
   });
+
+  it.each([
+    ['light', null],
+    ['dark', 'dark'],
+  ] as const)(
+    'in a %s WebView marks the page %s before any chunk; the message takes the theme tokens after plain colours',
+    (scheme, mark) => {
+      for (const engine of ['current', 'below'] as const) {
+        const { dom } = open(withLoader(HTTP_PAGE, true), engine, undefined, scheme);
+        expect(dom.window.document.documentElement.getAttribute('data-prefers-color-scheme')).toBe(mark);
+      }
+      const alert = open(
+        withLoader(HTTP_PAGE, true),
+        'below',
+        undefined,
+        scheme,
+      ).dom.window.document.querySelector('[role=alert]');
+      // jsdom keeps the last declaration it can read: the token, behind which stands the plain colour.
+      expect(alert?.getAttribute('style')).toMatch(/color: var\(--orvale-text-2\)/);
+      expect(alert?.querySelector('button')?.getAttribute('style')).toMatch(
+        /background: var\(--orvale-go-care-from\)/,
+      );
+    },
+  );
 
   it('refuses a page whose scripts it cannot find', () => {
     expect(() => withLoader('<html><body></body></html>', false, './s.js')).toThrow(/legacy polyfills/);

@@ -50,14 +50,22 @@ function tooOldScript(): string {
   // The host's exit, in the channel's own wire format; a page without a channel goes back instead.
   return `function tooOld(){var t=${t},ios=/iPhone|iPad|iPod/.test(navigator.userAgent),care=/[?&]care=1(&|$)/.test(location.search),s=care?1.25:1;
 var r=d.getElementById('root');if(r)r.style.display='none';
-var b=d.createElement('div');b.setAttribute('role','alert');b.style.cssText='padding:64px 24px 24px;text-align:center;color:#333;font-family:-apple-system,"PingFang SC","Helvetica Neue","Noto Sans CJK SC",sans-serif;';
-var h=d.createElement('h1');h.appendChild(d.createTextNode(t.title));h.style.cssText='margin:0 0 16px;font-size:'+20*s+'px;color:#000;';
+var b=d.createElement('div');b.setAttribute('role','alert');b.style.cssText='padding:64px 24px 24px;text-align:center;color:#333;color:var(--orvale-text-2);font-family:-apple-system,"PingFang SC","Helvetica Neue","Noto Sans CJK SC",sans-serif;';
+var h=d.createElement('h1');h.appendChild(d.createTextNode(t.title));h.style.cssText='margin:0 0 16px;font-size:'+20*s+'px;color:#000;color:var(--orvale-text);';
 var p=d.createElement('p');p.appendChild(d.createTextNode(ios?t.ios:t.android));p.style.cssText='margin:0 0 32px;font-size:'+15*s+'px;line-height:1.6;text-align:left;';
-var x=d.createElement('button');x.type='button';x.appendChild(d.createTextNode(t.exit));x.style.cssText='min-width:160px;min-height:44px;padding:10px 24px;border:0;border-radius:22px;background:#1f6fd6;color:#fff;font-size:'+16*s+'px;';
+var x=d.createElement('button');x.type='button';x.appendChild(d.createTextNode(t.exit));x.style.cssText='min-width:160px;min-height:44px;padding:10px 24px;border:0;border-radius:22px;background:#1f6fd6;background:var(--orvale-go-care-from);color:#fff;font-size:'+16*s+'px;';
 x.onclick=function(){var m='{"id":1,"method":"exitModule","arguments":null}',c=w.MethodChannelPlugin,k=w.webkit&&w.webkit.messageHandlers&&w.webkit.messageHandlers.MethodChannelPlugin;
 try{if(c&&c.postMessage)c.postMessage(m);else if(k)k.postMessage(m);else history.back()}catch(e){}};
 b.appendChild(h);b.appendChild(p);b.appendChild(x);d.body.appendChild(b)}`;
 }
+
+/**
+ * The dark appearance from the first paint, and for the page's own messages, which no entry chunk
+ * follows: their colours are the theme's tokens (after a plain value for engines without custom
+ * properties), which switch under this attribute. The entry keeps it live from then on.
+ */
+const DARK_SCHEME =
+  "if(w.matchMedia&&w.matchMedia('(prefers-color-scheme: dark)').matches)d.documentElement.setAttribute('data-prefers-color-scheme','dark');";
 
 /** The script that starts the module, for the end of `<body>`. */
 export function startScript(files: PageFiles): string {
@@ -69,7 +77,7 @@ export function startScript(files: PageFiles): string {
   const legacy = files.systemjs
     ? `if(!n)l(${q(files.polyfills)});l(${q(files.systemjs)},g)`
     : `l(${q(files.polyfills)},g)`;
-  return `(function(){var d=document,w=window;${tooOldScript()}
+  return `(function(){var d=document,w=window;${DARK_SCHEME}${tooOldScript()}
 if(![].flat||!w.Promise||!w.fetch){tooOld();return}
 var n=${MODERN_TEST};${modern}
 function l(u,f){var s=d.createElement('script');s.src=u;s.async=false;if(f)s.onload=f;d.body.appendChild(s)}

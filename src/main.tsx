@@ -5,6 +5,7 @@ import { isHostCallFailure } from './common/native_util';
 import { awaitEntryScreenForLoginDialog } from './common/response_interceptor';
 import { startHomeLoads } from './page/integral_detail/early_loads';
 import { readCareMode, startCareMode } from './platform/care_mode';
+import { startColorScheme } from './platform/color_scheme';
 import { debugLog } from './platform/debug_log';
 import { DialogLayer } from './platform/dialog';
 import { installFieldReports } from './platform/field_reports';
@@ -95,6 +96,7 @@ export function main(): void {
   // The start route and the care mode are read once; the host names them in the page's query.
   const route = new URLSearchParams(location.search).get('route');
   startCareMode(readCareMode(location.search));
+  startColorScheme();
   installLiveRegions();
   Navigator.start(buildRoute(route), resolveNamed, startRoute(route));
   // The home screen's loads leave now, not once its code has arrived and drawn.

@@ -20,6 +20,7 @@
  */
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import { cpSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { remote } from 'webdriverio';
@@ -69,21 +70,28 @@ async function waitForDriver(url: string, driver: ChildProcess, log: () => strin
  * One WebKitWebDriver for a worker, on its own port and its own virtual display. xvfb-run picks a
  * free display number, which a run starting at the same moment may take first: then try again.
  */
-async function startDriver(port: number, tries = 3): Promise<{ port: number; stop(): void }> {
+async function startDriver(
+  port: number,
+  scheme: ColorScheme,
+  tries = 3,
+): Promise<{ port: number; stop(): void }> {
   for (let attempt = 1; ; attempt++) {
     try {
-      return await startDriverOnce(port);
+      return await startDriverOnce(port, scheme);
     } catch (error) {
       if (attempt >= tries) throw error;
     }
   }
 }
 
-async function startDriverOnce(port: number): Promise<{ port: number; stop(): void }> {
+async function startDriverOnce(port: number, scheme: ColorScheme): Promise<{ port: number; stop(): void }> {
+  // WebKitGTK reports prefers-color-scheme from the GTK theme's variant, as an iPhone's WebView does
+  // from the phone's appearance.
+  const env = { ...process.env, GTK_THEME: scheme === 'dark' ? 'Adwaita:dark' : 'Adwaita' };
   const driver = spawn(
     'xvfb-run',
     ['--auto-servernum', '--server-args=-screen 0 1280x1024x24', 'WebKitWebDriver', `--port=${port}`],
-    { detached: true, stdio: ['ignore', 'pipe', 'pipe'] },
+    { detached: true, stdio: ['ignore', 'pipe', 'pipe'], env },
   );
   let output = '';
   driver.stdout?.on('data', (c) => {
@@ -124,7 +132,14 @@ async function stubbedPackage(
 export interface OpenOptions extends Partial<Omit<HostStubConfig, 'commonBody'>> {
   /** Console errors the test expects from this page (text or pattern). */
   expectedErrors?: (string | RegExp)[];
+  /** 关怀模式: care=1 beside the route. */
+  care?: boolean;
 }
+
+export type ColorScheme = 'light' | 'dark';
+
+/** What axe-core's WCAG 2.1 AA rules find in the open page, one line per element. */
+const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
 /** The module in WebKit, as a test drives it. */
 export class WebKitModule {
@@ -139,10 +154,11 @@ export class WebKitModule {
   /** Opens the package's page on a route (null: none) with the host stub; iOS unless told otherwise. */
   async open(way: PackageWay, route: string | null, options: OpenOptions = {}): Promise<void> {
     await this.finishPage();
-    const { expectedErrors = [], ...stub } = options;
+    const { expectedErrors = [], care = false, ...stub } = options;
     const config: HostStubConfig = { platform: 'ios', ...stub, commonBody: { token: this.token } };
     const query = new URLSearchParams({ [HOST_STUB_PARAM]: hostStubParam(config) });
     if (route !== null) query.set('route', route);
+    if (care) query.set('care', '1');
     const page =
       way === 'http'
         ? `${this.site.url}/index.html`
@@ -228,6 +244,25 @@ export class WebKitModule {
     );
   }
 
+  /** axe-core's WCAG 2.1 AA findings on the page as it is now, colour contrast included. */
+  async axe(): Promise<string[]> {
+    // WebDriver's own script runs past the page's policy, which refuses any script slipped in.
+    const found = await this.browser.executeAsync(
+      `${AXE_SOURCE};
+      var done = arguments[arguments.length - 1];
+      axe.run(document, { runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'] } })
+        .then(function (r) {
+          done(r.violations.map(function (v) {
+            return v.nodes.map(function (n) {
+              var d = n.any[0] && n.any[0].data;
+              return v.id + ' ' + n.target.join(' ') + (d && d.fgColor ? ' ' + d.fgColor + ' on ' + d.bgColor : '');
+            });
+          }));
+        }, function (e) { done([['axe failed: ' + e]]); });`,
+    );
+    return (found as string[][]).flat();
+  }
+
   /** A screenshot into the test's output folder, to look at. */
   async shot(name: string): Promise<string> {
     const file = test.info().outputPath(`${name}.png`);
@@ -241,11 +276,17 @@ if (WHY_NOT) console.log(`WebKit tests will be skipped: ${WHY_NOT}`);
 
 export const test = base.extend<
   { wk: WebKitModule },
-  { webkitDriver: { port: number } | null; webkitSite: { dir: string; url: string } }
+  {
+    webkitColorScheme: ColorScheme;
+    webkitDriver: { port: number } | null;
+    webkitSite: { dir: string; url: string };
+  }
 >({
+  // The appearance the engine reports for the worker's whole life, as a phone's setting.
+  webkitColorScheme: ['light', { option: true, scope: 'worker' }],
+
   webkitDriver: [
-    // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixtures a fixture needs from this pattern
-    async ({}, use, info) => {
+    async ({ webkitColorScheme }, use, info) => {
       if (WHY_NOT) {
         // CI installs WebKit; there, a missing one is a fault and not a reason to skip.
         if (process.env.CI) throw new Error(`WebKit cannot run: ${WHY_NOT}`);
@@ -253,7 +294,7 @@ export const test = base.extend<
         return;
       }
       const first = info.config.metadata.webdriverPort as number;
-      const driver = await startDriver(first + info.parallelIndex);
+      const driver = await startDriver(first + info.parallelIndex, webkitColorScheme);
       await use(driver);
       driver.stop();
     },

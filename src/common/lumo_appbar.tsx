@@ -24,7 +24,7 @@ export function LumoAppBar({ title, actions, backgroundColor, titleColor, onBack
       onBack={onBack ?? (() => screen.pop())}
       background={backgroundColor}
       color={titleColor}
-      arrowColor="#1C2737"
+      arrowColor="var(--orvale-ink)"
       actions={actions}
     />
   );

@@ -14,7 +14,7 @@ export function PrimaryTitleBar({ title, onBack, weight = 500 }: Props) {
       title={title}
       onBack={onBack}
       background="var(--orvale-primary)"
-      color="#fff"
+      color="var(--orvale-on-accent)"
       titleWeight={weight}
     />
   );

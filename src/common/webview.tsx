@@ -2,6 +2,7 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { debugLog } from '../platform/debug_log';
 import { useScreenContext } from '../platform/navigator';
 import { PrimaryTitleBar } from './primary_title_bar';
+import '../theme_screens.css';
 import './webview.css';
 
 /**

@@ -1,6 +1,7 @@
 import { PrimaryTitleBar } from '../common/primary_title_bar';
 import { ScrollRegion } from '../common/scroll_region';
 import { useScreenContext } from '../platform/navigator';
+import '../theme_screens.css';
 import './integral_rules.css';
 import { INTEGRAL_RULES_TEXT } from './integral_rules_text';
 

@@ -2,6 +2,7 @@ import type { JsonMap } from '../common/json';
 import { PrimaryTitleBar } from '../common/primary_title_bar';
 import { useScreenContext } from '../platform/navigator';
 import { ContentView } from './new_user_task/content_view';
+import '../theme_screens.css';
 import './new_user_task/new_user_task.css';
 
 interface Props {

@@ -1,4 +1,5 @@
 import { Api } from '../common/api';
+import '../theme_screens.css';
 import './use_integral_record.css';
 import { type RecordKind, RecordScreen } from './integral_record/record_screen';
 

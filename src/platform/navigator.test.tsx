@@ -81,7 +81,11 @@ describe('page stack', () => {
     const opener = screen.getByRole('button', { name: 'close home' });
     opener.focus();
     const pushed = Navigator.push(
-      <LumoAppBar title="second screen" backgroundColor="#fff" titleColor="#1C2737" />,
+      <LumoAppBar
+        title="second screen"
+        backgroundColor="var(--orvale-surface)"
+        titleColor="var(--orvale-ink)"
+      />,
     );
     const heading = await screen.findByRole('heading', { name: 'second screen' });
     await waitFor(() => expect(document.activeElement).toBe(heading));
@@ -143,8 +147,8 @@ describe('LumoAppBar', () => {
     renderModule(
       <LumoAppBar
         title="entry"
-        backgroundColor="#fff"
-        titleColor="#1C2737"
+        backgroundColor="var(--orvale-surface)"
+        titleColor="var(--orvale-ink)"
         onBack={() => ran++}
         actions={[<span key="a">第一</span>, <span key="b">第二</span>]}
       />,
@@ -155,7 +159,9 @@ describe('LumoAppBar', () => {
     const actions = screen.getByText('第一').parentElement?.textContent;
     expect(actions).toBe('第一第二');
 
-    const pushed = Navigator.push(<LumoAppBar title="pushed" backgroundColor="#fff" titleColor="#1C2737" />);
+    const pushed = Navigator.push(
+      <LumoAppBar title="pushed" backgroundColor="var(--orvale-surface)" titleColor="var(--orvale-ink)" />,
+    );
     await screen.findByText('pushed');
     fireEvent.click(screen.getAllByLabelText('返回').at(-1) as HTMLElement);
     await expect(pushed).resolves.toBeUndefined();

@@ -1,3 +1,5 @@
+import { type ColorScheme, colorScheme, onColorSchemeChange } from './color_scheme';
+
 /**
  * A page cannot style the system bar itself; the WebView's host reads these hints (and browsers
  * honour theme-color), so the module states its wish in one place.
@@ -6,6 +8,9 @@ export interface StatusBarStyle {
   color?: string;
   iconBrightness?: 'dark' | 'light';
 }
+
+/** The screen's wish, for the light appearance: in the dark one every title bar is dark, so its icons are light. */
+const wished: StatusBarStyle = {};
 
 function meta(name: string): HTMLMetaElement {
   let el = document.querySelector<HTMLMetaElement>(`meta[name="${name}"]`);
@@ -17,13 +22,25 @@ function meta(name: string): HTMLMetaElement {
   return el;
 }
 
-export function setStatusBarStyle(style: StatusBarStyle): void {
+function show(scheme: ColorScheme): void {
   const root = document.documentElement;
-  if (style.color !== undefined) {
-    root.dataset.statusBarColor = style.color;
-    meta('theme-color').content = style.color;
+  if (wished.color !== undefined) {
+    root.dataset.statusBarColor = wished.color;
+    meta('theme-color').content = wished.color;
   }
-  if (style.iconBrightness !== undefined) {
-    root.dataset.statusBarIcons = style.iconBrightness;
+  if (wished.iconBrightness !== undefined) {
+    root.dataset.statusBarIcons = scheme === 'dark' ? 'light' : wished.iconBrightness;
   }
+}
+
+let following = false;
+
+export function setStatusBarStyle(style: StatusBarStyle): void {
+  if (style.color !== undefined) wished.color = style.color;
+  if (style.iconBrightness !== undefined) wished.iconBrightness = style.iconBrightness;
+  if (!following) {
+    following = true;
+    onColorSchemeChange(show);
+  }
+  show(colorScheme());
 }

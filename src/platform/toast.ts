@@ -2,6 +2,7 @@ import Toast from 'antd-mobile/es/components/toast';
 import 'antd-mobile/es/global';
 import { createElement } from 'react';
 import { installAntdRender } from './antd_render';
+import '../theme_screens.css';
 import './toast.css';
 
 export type ToastGravity = 'top' | 'center' | 'bottom';

@@ -4,6 +4,7 @@ import { DateUtil } from '../../common/date_util';
 import type { JsonMap } from '../../common/json';
 import { readInt, readText } from '../../common/readers';
 import { scoreText } from './goods_section';
+import '../../theme_screens.css';
 import './exchange_dialogs.css';
 
 function dateText(value: unknown): string {

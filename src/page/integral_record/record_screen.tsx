@@ -2,6 +2,7 @@ import { type ReactNode, useEffect } from 'react';
 import { jsonNumberText } from '../../common/json';
 import { PrimaryTitleBar } from '../../common/primary_title_bar';
 import { useScreenContext } from '../../platform/navigator';
+import '../../theme_screens.css';
 import './integral_record.css';
 import { RecordList } from './record_list';
 import { allLoaded, type RecordPaging, type RecordSource, useRecordPages } from './record_pages';

@@ -40,18 +40,21 @@ describe('the record list', () => {
   });
 
   it.each([
-    ['0', 0, '已挂失', 'rgb(51, 51, 51)'],
-    ['1', 1, '挂失失败', 'rgb(255, 60, 60)'],
-    ['1 written as 1.0', new LosslessNumber('1.0'), '挂失失败', 'rgb(255, 60, 60)'],
-    ['2', 2, '已挂失', 'rgb(51, 51, 51)'],
-    ['the text "1"', '1', '已挂失', 'rgb(51, 51, 51)'],
-    ['none', undefined, '已挂失', 'rgb(51, 51, 51)'],
-  ])('state %s shows %s', async (_name, state, text, colour) => {
-    await openList({ data: { records: [record('31000001', state === undefined ? {} : { state })] } });
-    const row = (await screen.findByText('挂失卡号：31000001')).closest('.card-loss-item') as HTMLElement;
-    const shown = within(row).getByText(text);
-    expect(shown.style.color).toBe(colour);
-  });
+    ['0', 0, '已挂失', 'var(--orvale-text-2)'],
+    ['1', 1, '挂失失败', 'var(--orvale-failed)'],
+    ['1 written as 1.0', new LosslessNumber('1.0'), '挂失失败', 'var(--orvale-failed)'],
+    ['2', 2, '已挂失', 'var(--orvale-text-2)'],
+    ['the text "1"', '1', '已挂失', 'var(--orvale-text-2)'],
+    ['none', undefined, '已挂失', 'var(--orvale-text-2)'],
+  ])(
+    'state %s shows %s in its colour token (its light value is checked in the browser)',
+    async (_name, state, text, colour) => {
+      await openList({ data: { records: [record('31000001', state === undefined ? {} : { state })] } });
+      const row = (await screen.findByText('挂失卡号：31000001')).closest('.card-loss-item') as HTMLElement;
+      const shown = within(row).getByText(text);
+      expect(shown.style.color).toBe(colour);
+    },
+  );
 
   it.each([
     ['a refusal, under the server message', { code: '40001', message: '查询失败' }, ['查询失败']],

@@ -7,6 +7,7 @@ import { LumoAppBar } from '../../common/lumo_appbar';
 import { readMap, readMapList, readNumber, readText } from '../../common/readers';
 import { runLoad } from '../../common/screen_load';
 import { ScrollRegion } from '../../common/scroll_region';
+import '../../theme_screens.css';
 import './card_loss_list.css';
 
 /** The list asks for one page of this size; nothing beyond it is ever shown. */
@@ -30,7 +31,7 @@ export default function CardLossList() {
 
   return (
     <div className="card-loss-list">
-      <LumoAppBar title="挂失记录" backgroundColor="#fff" titleColor="#1C2737" />
+      <LumoAppBar title="挂失记录" backgroundColor="var(--orvale-surface)" titleColor="var(--orvale-ink)" />
       {records.length === 0 ? _buildEmptyView() : <RecordList records={records} />}
     </div>
   );
@@ -89,7 +90,7 @@ function _buildNormalItemView(records: JsonMap[], index: number) {
         <span className="card-loss-item-card">挂失卡号：{readText(record.cardNo) ?? ''}</span>
         <span
           className={`card-loss-item-state${failed ? ' card-loss-item-failed' : ''}`}
-          style={{ color: failed ? '#FF3C3C' : '#333333' }}
+          style={{ color: failed ? 'var(--orvale-failed)' : 'var(--orvale-text-2)' }}
         >
           {failed ? '挂失失败' : '已挂失'}
         </span>

@@ -9,6 +9,7 @@ import { showDialog } from '../../platform/dialog';
 import { Navigator, useScreenContext } from '../../platform/navigator';
 import { reportFirstScreen } from '../../platform/page_timings';
 import { RippleButton } from './card_loss/ripple_button';
+import '../../theme_screens.css';
 import './card_loss_page.css';
 
 const loadAlert = () => import('./card_loss/card_loss_alert');
@@ -131,8 +132,8 @@ export default function CardLossPage() {
     <div className="card-loss-page">
       <LumoAppBar
         title="卡片挂失"
-        backgroundColor="#fff"
-        titleColor="#1C2737"
+        backgroundColor="var(--orvale-surface)"
+        titleColor="var(--orvale-ink)"
         onBack={backClick}
         actions={[
           <button key="records" type="button" className="card-loss-records" onClick={openList}>

@@ -9,6 +9,7 @@ import { ToastUtil } from '../../common/toast_util';
 import { showDialog } from '../../platform/dialog';
 import { Navigator, useScreenContext } from '../../platform/navigator';
 import { reportFirstScreen } from '../../platform/page_timings';
+import '../../theme_screens.css';
 import './input_card_no.css';
 
 const InvoiceList = lazy(() => import('./invoice_list'));
@@ -80,7 +81,12 @@ export default function InputCardNo() {
 
   return (
     <div className="input-card-no">
-      <LumoAppBar title="电子发票" backgroundColor="#fff" titleColor="#1C2737" onBack={backClick} />
+      <LumoAppBar
+        title="电子发票"
+        backgroundColor="var(--orvale-surface)"
+        titleColor="var(--orvale-ink)"
+        onBack={backClick}
+      />
       <div className="input-card-no-body">
         <p className="input-card-no-notice">{NOTICE}</p>
         <img className="input-card-no-card" src="images/ic_card_bg.png" alt="" />

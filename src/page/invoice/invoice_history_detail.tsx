@@ -6,6 +6,7 @@ import { readInt, readList, readNumber, readText } from '../../common/readers';
 import { debugLog } from '../../platform/debug_log';
 import { Navigator } from '../../platform/navigator';
 import { EmptyView } from './invoicing/empty_view';
+import '../../theme_screens.css';
 import './invoice_history.css';
 
 const InvoiceHistoryOrderList = lazy(() => import('./invoice_history_order_list'));
@@ -16,7 +17,7 @@ const COMPANY = 1;
 export default function InvoiceHistoryDetail({ record }: { record?: JsonMap }) {
   return (
     <div className="invoice-history">
-      <LumoAppBar title="开票详情" backgroundColor="#fff" titleColor="#1C2737" />
+      <LumoAppBar title="开票详情" backgroundColor="var(--orvale-surface)" titleColor="var(--orvale-ink)" />
       {record === undefined || record === null ? (
         // Only a start by route name comes without a record: there is nothing to show.
         <EmptyView text="暂无开票详情～" />

@@ -10,6 +10,7 @@ import { runLoad } from '../../common/screen_load';
 import { debugLog } from '../../platform/debug_log';
 import { Navigator } from '../../platform/navigator';
 import { EmptyView } from './invoicing/empty_view';
+import '../../theme_screens.css';
 import './invoice_history.css';
 
 const InvoiceHistoryDetail = lazy(() => import('./invoice_history_detail'));
@@ -78,7 +79,7 @@ export default function InvoiceHistoryList({ cardNo }: { cardNo?: string }) {
 
   return (
     <div className="invoice-history">
-      <LumoAppBar title="开票历史" backgroundColor="#fff" titleColor="#1C2737" />
+      <LumoAppBar title="开票历史" backgroundColor="var(--orvale-surface)" titleColor="var(--orvale-ink)" />
       {_dataList === null || _dataList.length === 0 ? _buildEmptyView() : _buildListView(_dataList)}
     </div>
   );

@@ -3,6 +3,7 @@ import { LumoAppBar } from '../../common/lumo_appbar';
 import { readMap, readNumber, readText } from '../../common/readers';
 import { ScrollRegion } from '../../common/scroll_region';
 import { EmptyView } from './invoicing/empty_view';
+import '../../theme_screens.css';
 import './invoice_history.css';
 
 interface Props {
@@ -42,7 +43,7 @@ export default function InvoiceHistoryOrderList({ orders, content }: Props) {
 
   return (
     <div className="invoice-history">
-      <LumoAppBar title="开票历史" backgroundColor="#fff" titleColor="#1C2737" />
+      <LumoAppBar title="开票历史" backgroundColor="var(--orvale-surface)" titleColor="var(--orvale-ink)" />
       {_buildListView()}
     </div>
   );

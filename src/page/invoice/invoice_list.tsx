@@ -22,6 +22,7 @@ import {
   selectAll,
   selectItem,
 } from './invoicing/selection';
+import '../../theme_screens.css';
 import './invoice_list.css';
 
 const InvoiceHistoryList = lazy(() => import('./invoice_history_list'));
@@ -181,8 +182,8 @@ export default function InvoiceList({ cardNo }: { cardNo?: string }) {
     <div className="invoice-list">
       <LumoAppBar
         title="开具发票"
-        backgroundColor="#fff"
-        titleColor="#1C2737"
+        backgroundColor="var(--orvale-surface)"
+        titleColor="var(--orvale-ink)"
         actions={[
           <button key="history" type="button" className="invoice-list-history" onClick={_openHistory}>
             开票历史
