@@ -32,6 +32,7 @@ import {
 } from '../e2e/host_stub';
 import { test as base, expect, type PackageWay, reportPolicyViolations } from '../e2e/kit';
 import { serveStatic } from '../scripts/serve_static';
+import { freePort } from '../tools/free_ports';
 
 export type { PackageWay };
 export { expect };
@@ -69,10 +70,10 @@ async function waitForDriver(url: string, driver: ChildProcess, log: () => strin
  * One WebKitWebDriver for a worker, on its own port and its own virtual display. xvfb-run picks a
  * free display number, which a run starting at the same moment may take first: then try again.
  */
-async function startDriver(port: number, tries = 3): Promise<{ port: number; stop(): void }> {
+async function startDriver(port: () => Promise<number>, tries = 3): Promise<{ port: number; stop(): void }> {
   for (let attempt = 1; ; attempt++) {
     try {
-      return await startDriverOnce(port);
+      return await startDriverOnce(await port());
     } catch (error) {
       if (attempt >= tries) throw error;
     }
@@ -252,8 +253,10 @@ export const test = base.extend<
         await use(null);
         return;
       }
-      const first = info.config.metadata.webdriverPort as number;
-      const driver = await startDriver(first + info.parallelIndex);
+      const first = info.config.metadata.webdriverPort as number | null;
+      const driver = await startDriver(async () =>
+        first === null ? freePort() : first + info.parallelIndex,
+      );
       await use(driver);
       driver.stop();
     },
