@@ -1,4 +1,5 @@
 import { defineConfig, mergeConfig, type UserConfig } from 'vite';
+import { CSS_TARGET } from './build/engines.ts';
 import { devHostPlugin } from './host/vite_plugin.ts';
 import { antdEntries, jsxOptions, rendererAliases } from './renderer.config.ts';
 import { earlyStart } from './scripts/early_start_page.ts';
@@ -30,9 +31,7 @@ export default defineConfig(({ mode, command }) => {
     oxc: { jsx: jsxOptions },
     build: {
       // The modern chunks' target is set by legacyChunks(), after the legacy plugin's own.
-      // One stylesheet for both sets of chunks, so it is written for the floor: no shorthand
-      // merged from longhands that the floor's engines cannot read.
-      cssTarget: ['chrome69', 'safari12'],
+      cssTarget: CSS_TARGET,
       outDir: 'dist',
       rollupOptions: { input: 'index.html' },
       // Compiling the legacy chunks for the floor is the slow part, and expected to be.

@@ -21,18 +21,10 @@ import compat from 'eslint-plugin-compat';
 import postcss, { type AcceptedPlugin, type AtRule, type Declaration, type Node, type Rule } from 'postcss';
 import tseslint from 'typescript-eslint';
 import type { Plugin } from 'vite';
+import { FLOOR, MODERN } from '../build/engines.ts';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const require = createRequire(import.meta.url);
-
-/** The floor, named once: package.json's `browserslist`. */
-export const FLOOR: string[] = JSON.parse(readFileSync(path.join(ROOT, 'package.json'), 'utf8')).browserslist;
-
-/**
- * The engines that get the http flavour's modern chunks: those chunks load only where `Promise.any`
- * is, and are compiled for Chrome 87 and iOS 14, with no polyfills.
- */
-export const MODERN = ['chrome >= 87', 'and_chr >= 87', 'android >= 87', 'ios_saf >= 14', 'safari >= 14'];
 
 /**
  * What the legacy chunks bring along, so using it is no fault. Only what also stands on the modern
