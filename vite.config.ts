@@ -1,14 +1,14 @@
 import { defineConfig, mergeConfig, type UserConfig } from 'vite';
+import { earlyStart } from './build/early_start_page.ts';
 import { CSS_TARGET } from './build/engines.ts';
+import { legacyChunks } from './build/legacy_chunks.ts';
+import { moduleEnv } from './build/module_env.ts';
+import { isPackageFlavour, packageFlavour } from './build/package_flavour.ts';
+import { pageLoader } from './build/page_loader.ts';
+import { pagePolicy } from './build/page_policy.ts';
+import { startPreload } from './build/start_preload.ts';
 import { devHostPlugin } from './host/vite_plugin.ts';
 import { antdEntries, jsxOptions, rendererAliases } from './renderer.config.ts';
-import { earlyStart } from './scripts/early_start_page.ts';
-import { legacyChunks } from './scripts/legacy_chunks.ts';
-import { moduleEnv } from './scripts/module_env.ts';
-import { isPackageFlavour, packageFlavour } from './scripts/package_flavour.ts';
-import { pageLoader } from './scripts/page_loader.ts';
-import { pagePolicy } from './scripts/page_policy.ts';
-import { startPreload } from './scripts/start_preload.ts';
 import { baseUrlOf, parseSettings } from './src/common/settings.ts';
 
 export default defineConfig(({ mode, command }) => {

@@ -33,9 +33,9 @@ import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { unzipSync } from 'fflate';
 import { build } from 'vite';
+import { moduleEnv } from '../build/module_env.ts';
+import { FLAVOUR_VARIABLE } from '../build/package_flavour.ts';
 import { parseSettings } from '../src/common/settings.ts';
-import { moduleEnv } from './module_env.ts';
-import { FLAVOUR_VARIABLE } from './package_flavour.ts';
 import {
   checkPackage,
   describeFiles,

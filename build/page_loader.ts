@@ -18,7 +18,7 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Plugin } from 'vite';
-import { MODERN_TEST } from '../build/engines.ts';
+import { MODERN_TEST } from './engines.ts';
 
 export interface PageFiles {
   /** The modern entry module (http flavour); the package has classic scripts only. */

@@ -6,7 +6,7 @@
 import { fileURLToPath } from 'node:url';
 import legacy from '@vitejs/plugin-legacy';
 import type { Plugin } from 'vite';
-import { LEGACY_TARGETS, MODERN_TARGET } from '../build/engines.ts';
+import { LEGACY_TARGETS, MODERN_TARGET } from './engines.ts';
 
 /** ResizeObserver: iOS 13.4. Without it the records list would keep its estimated row heights. */
 const HAND_POLYFILLS = [fileURLToPath(new URL('../src/platform/legacy_polyfills.ts', import.meta.url))];
