@@ -9,7 +9,7 @@
 import path from 'node:path';
 import { type Browser, chromium } from '@playwright/test';
 import { chromiumSandbox } from '../e2e/chromium';
-import { gzipBytes } from './serve_static';
+import { gzipBytes } from '../scripts/serve_static';
 
 export const PROFILE = {
   cpuSlowdown: 4,

@@ -3,7 +3,7 @@
  * four times: how long a jump of the list takes to reach the screen, what a steady scroll costs the
  * main thread per frame, and how many rows exist.
  *
- *   npx tsx scripts/bench_records.ts          (also part of `npm run bench`)
+ *   npx tsx bench/bench_records.ts          (also part of `npm run bench`)
  *
  * With an empty `baseUrl` it builds the module against its own stand-in server (50 pages of 20)
  * and serves the build; with one, the module there is used and the records are answered in the
@@ -16,7 +16,7 @@ import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { type CDPSession, chromium, type Page } from '@playwright/test';
 import { chromiumSandbox } from '../e2e/chromium';
-import { serveStatic } from './serve_static';
+import { serveStatic } from '../scripts/serve_static';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const OUT = path.join(ROOT, 'bench-results/records-dist');
