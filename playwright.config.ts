@@ -88,7 +88,7 @@ export default defineConfig({
     {
       name: 'offline package',
       // Unpacked from the zip after its manifest is checked, as a host does; also served over http.
-      command: `tsx scripts/package.ts --release-dir ${packageDir} --unpack ${packageDir}/unpacked && vite preview --bypass-lock --outDir ${packageDir}/unpacked`,
+      command: `tsx release/package.ts --release-dir ${packageDir} --unpack ${packageDir}/unpacked && vite preview --bypass-lock --outDir ${packageDir}/unpacked`,
       url: `http://127.0.0.1:${packagePort}/index.html`,
       env: {
         WEB_PORT: String(packagePort),
