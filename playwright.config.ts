@@ -1,5 +1,5 @@
 import { defineConfig } from '@playwright/test';
-import { chromiumSandbox, findChromium } from './e2e/chromium';
+import { chromiumSandbox, findChromium } from './tools/chromium';
 import { freePorts } from './tools/free_ports';
 
 // Ports are settings so that several runs (or a running `npm start`) never collide. A port not set

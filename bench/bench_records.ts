@@ -15,8 +15,8 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { type CDPSession, chromium, type Page } from '@playwright/test';
-import { chromiumSandbox } from '../e2e/chromium';
-import { serveStatic } from '../scripts/serve_static';
+import { chromiumSandbox } from '../tools/chromium';
+import { serveStatic } from '../tools/serve_static';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const OUT = path.join(ROOT, 'bench-results/records-dist');
@@ -305,7 +305,7 @@ export async function benchRecords(opts: { chromiumPath: string; baseUrl: string
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  const { findChromium } = await import('../e2e/chromium');
+  const { findChromium } = await import('../tools/chromium');
   const figures = await benchRecords({ chromiumPath: findChromium(), baseUrl: process.argv[2] ?? '' });
   console.log('Earned record with 1000 records loaded, CPU slowed 4x:');
   console.log(

@@ -31,8 +31,8 @@ import {
   hostStubScript,
 } from '../e2e/host_stub';
 import { test as base, expect, type PackageWay, reportPolicyViolations } from '../e2e/kit';
-import { serveStatic } from '../scripts/serve_static';
 import { freePort } from '../tools/free_ports';
+import { serveStatic } from '../tools/serve_static';
 
 export type { PackageWay };
 export { expect };

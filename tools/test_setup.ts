@@ -7,8 +7,8 @@ import { spawnSync } from 'node:child_process';
 import { accessSync, constants, readFileSync } from 'node:fs';
 import { delimiter, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { CHROMIUM_NAMES } from '../e2e/chromium.ts';
 import { ENGINE_VERSIONS, enginePath } from '../old_engines/engines.mts';
+import { CHROMIUM_NAMES } from './chromium.ts';
 
 /** What the browser tests run, by the commands that provide it, and the Debian package that has it. */
 export const NEEDS = [
