@@ -10,7 +10,7 @@
  * - `checkScripts`: es-check over built chunks, legacy ones for the floor, modern ones for ES2020
  *   on the engines that pass the modern gate;
  * - `checkCss`: doiuse over built stylesheets.
- * `npx tsx scripts/compat_check.ts` builds both flavours into a throwaway folder and runs them all.
+ * `npx tsx checks/compat/adapters.ts` builds both flavours into a throwaway folder and runs them all.
  */
 import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -21,9 +21,9 @@ import compat from 'eslint-plugin-compat';
 import postcss, { type AcceptedPlugin, type AtRule, type Declaration, type Node, type Rule } from 'postcss';
 import tseslint from 'typescript-eslint';
 import type { Plugin } from 'vite';
-import { FLOOR, MODERN } from '../build/engines.ts';
+import { FLOOR, MODERN } from '../../build/engines.ts';
 
-const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const require = createRequire(import.meta.url);
 
 /**

@@ -10,7 +10,7 @@ import {
   lintApiText,
   sortFindings,
   TOOLKIT_ALLOWED,
-} from './compat_check.ts';
+} from './adapters.ts';
 
 const dir = mkdtempSync(path.join(tmpdir(), 'compat-check-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
