@@ -46,7 +46,7 @@ async function main(): Promise<void> {
   const rows: [string, string, string][] = [];
   const bytesLines: string[] = [];
   try {
-    const flavours = flavourBytes({ VITE_DEV: 'true', VITE_TEST_BASE_URL: standIn.url });
+    const flavours = await flavourBytes({ VITE_DEV: 'true', VITE_TEST_BASE_URL: standIn.url });
     bytesLines.push(...flavourBytesLines(flavours));
     const http = flavours.find((f) => f.flavour === 'http');
     const pkg = flavours.find((f) => f.flavour === 'package');

@@ -9,12 +9,12 @@
  * and serves the build; with one, the module there is used and the records are answered in the
  * browser instead.
  */
-import { execFileSync } from 'node:child_process';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { type CDPSession, chromium, type Page } from '@playwright/test';
+import { buildFlavour } from '../build/build_flavour';
 import { chromiumSandbox } from '../tools/chromium';
 import { serveStatic } from '../tools/serve_static';
 
@@ -94,11 +94,11 @@ function startRecordServer() {
 }
 
 /** A production build whose test server is `serverUrl`. */
-function build(serverUrl: string): void {
-  execFileSync('npx', ['vite', 'build', '--outDir', OUT, '--emptyOutDir', '--logLevel', 'warn'], {
-    cwd: ROOT,
-    stdio: 'inherit',
-    env: { ...process.env, VITE_DEV: 'true', VITE_TEST_BASE_URL: serverUrl, VITE_DEBUG_LOG: 'false' },
+function build(serverUrl: string): Promise<void> {
+  return buildFlavour({
+    flavour: 'http',
+    outDir: OUT,
+    settings: { VITE_DEV: 'true', VITE_TEST_BASE_URL: serverUrl, VITE_DEBUG_LOG: 'false' },
   });
 }
 
@@ -219,7 +219,7 @@ export async function benchRecords(opts: { chromiumPath: string; baseUrl: string
   try {
     let moduleUrl = opts.baseUrl.replace(/\/$/, '');
     if (moduleUrl === '') {
-      build(records.url);
+      await build(records.url);
       site = await serveStatic(OUT);
       moduleUrl = site.url;
     }

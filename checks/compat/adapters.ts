@@ -21,7 +21,9 @@ import compat from 'eslint-plugin-compat';
 import postcss, { type AcceptedPlugin, type AtRule, type Declaration, type Node, type Rule } from 'postcss';
 import tseslint from 'typescript-eslint';
 import type { Plugin } from 'vite';
+import { buildFlavour } from '../../build/build_flavour.ts';
 import { FLOOR, MODERN } from '../../build/engines.ts';
+import type { Flavour } from '../../build/module_config.ts';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const require = createRequire(import.meta.url);
@@ -487,8 +489,7 @@ export interface Build {
 }
 
 /** Builds one flavour with the project's own configuration into `dir`, collecting its module ids. */
-export async function buildFlavour(flavour: 'http' | 'package', dir: string): Promise<Build> {
-  const { build } = await import('vite');
+export async function checkedBuild(flavour: Flavour, dir: string): Promise<Build> {
   const moduleIds = new Set<string>();
   const collect: Plugin = {
     name: 'compat-check:module-ids',
@@ -498,21 +499,7 @@ export async function buildFlavour(flavour: 'http' | 'package', dir: string): Pr
       }
     },
   };
-  const before = process.env.MODULE_FLAVOUR;
-  if (flavour === 'package') process.env.MODULE_FLAVOUR = 'package';
-  else delete process.env.MODULE_FLAVOUR;
-  try {
-    await build({
-      root: ROOT,
-      configFile: path.join(ROOT, 'vite.config.ts'),
-      logLevel: 'error',
-      plugins: [collect],
-      build: { outDir: dir, emptyOutDir: true },
-    });
-  } finally {
-    if (before === undefined) delete process.env.MODULE_FLAVOUR;
-    else process.env.MODULE_FLAVOUR = before;
-  }
+  await buildFlavour({ flavour, outDir: dir, plugins: [collect], logLevel: 'error' });
   const files = (readdirSync(dir, { recursive: true }) as string[])
     .map((name) => path.join(dir, name))
     .filter((file) => /\.(js|css)$/.test(file));
@@ -553,8 +540,8 @@ async function main(): Promise<number> {
   const out = path.join(ROOT, 'node_modules/.cache/compat-check');
   // Ours first: it needs no build, and a fault there is the likeliest.
   const ours = await lintApis(['src/**/*.{ts,tsx}']);
-  const http = await buildFlavour('http', path.join(out, 'http'));
-  const pack = await buildFlavour('package', path.join(out, 'package'));
+  const http = await checkedBuild('http', path.join(out, 'http'));
+  const pack = await checkedBuild('package', path.join(out, 'package'));
 
   const libraries = [...new Set([...http.moduleIds, ...pack.moduleIds])].filter(
     (id) => id.includes('/node_modules/') && /\.[cm]?js$/.test(id) && !id.startsWith('\0'),
