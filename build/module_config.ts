@@ -10,7 +10,7 @@ import { baseUrlOf, type ModuleSettings } from '../src/common/settings.ts';
 import { earlyStart } from './early_start_page.ts';
 import { CSS_TARGET } from './engines.ts';
 import { legacyChunks } from './legacy_chunks.ts';
-import { noCrossOrigin } from './package_flavour.ts';
+import { noCrossOrigin } from './no_crossorigin.ts';
 import { pageLoader } from './page_loader.ts';
 import { pagePolicy } from './page_policy.ts';
 import { startPreload } from './start_preload.ts';
