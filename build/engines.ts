@@ -20,6 +20,13 @@ export type Versions = Record<Family, number>;
  */
 export const MODERN_VERSIONS: Versions = { chrome: 87, safari: 14 };
 
+/**
+ * The syntax each set of chunks may hold. Every engine of the floor reads ES2019's one syntax
+ * addition (a catch without binding: Chrome 66, iOS 11.3); the modern gate's engines read ES2020.
+ */
+export const FLOOR_SYNTAX = 'es2019';
+export const MODERN_SYNTAX = 'es2020';
+
 /** True where the modern chunks run: the page's loader and the head's preloads ask the same. */
 export const MODERN_TEST = "typeof Promise.any=='function'";
 
@@ -80,4 +87,4 @@ export const LEGACY_TARGETS = FLOOR;
 export const CSS_TARGET = esbuildTargets(FLOOR_VERSIONS);
 
 /** What the modern chunks are compiled for. */
-export const MODERN_TARGET = ['es2020', ...esbuildTargets(MODERN_VERSIONS)];
+export const MODERN_TARGET = [MODERN_SYNTAX, ...esbuildTargets(MODERN_VERSIONS)];

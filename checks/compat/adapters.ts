@@ -21,7 +21,7 @@ import { ESLint, type Linter } from 'eslint';
 import compat from 'eslint-plugin-compat';
 import postcss, { type AcceptedPlugin, type AtRule, type Declaration, type Node, type Rule } from 'postcss';
 import tseslint from 'typescript-eslint';
-import { FLOOR, MODERN } from '../../build/engines.ts';
+import { FLOOR, FLOOR_SYNTAX, MODERN, MODERN_SYNTAX } from '../../build/engines.ts';
 import { type Allowed, POLYFILLED_APIS } from './allowlist.ts';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -166,9 +166,8 @@ export function checkScripts(files: readonly string[], target: 'floor' | 'modern
     ...(target === 'floor' ? { ignorePolyfillable: 'core-js' } : {}),
   };
   // The parser at an edition catches syntax that the feature list has no name for. es-check gives
-  // the floor ES2018, but every engine of the floor reads ES2019's one syntax addition (a catch
-  // without binding: Chrome 66, iOS 11.3), which Babel rightly leaves in place.
-  const syntaxConfig = { ecmaVersion: target === 'floor' ? 'es2019' : 'es2020', module };
+  // the floor ES2018, but the floor reads ES2019 (see FLOOR_SYNTAX), which Babel rightly leaves.
+  const syntaxConfig = { ecmaVersion: target === 'floor' ? FLOOR_SYNTAX : MODERN_SYNTAX, module };
   const findings: Finding[] = [];
   const withFeatures = new Set<string>();
   for (const error of runEsCheck(featureConfig, files)) {
