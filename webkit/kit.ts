@@ -260,7 +260,7 @@ export const test = base.extend<
       await use(driver);
       driver.stop();
     },
-    { scope: 'worker' },
+    { scope: 'worker', timeout: 120_000 },
   ],
 
   webkitSite: [
@@ -278,33 +278,38 @@ export const test = base.extend<
     { scope: 'worker' },
   ],
 
-  wk: async ({ webkitDriver, webkitSite, server }, use, info) => {
-    if (!webkitDriver) {
-      console.log(`skipped "${info.title}": ${WHY_NOT}`);
-      info.skip(true, WHY_NOT ?? undefined);
-      return;
-    }
-    const browser = await remote({
-      hostname: '127.0.0.1',
-      port: webkitDriver.port,
-      path: '/',
-      logLevel: 'error',
-      connectionRetryCount: 0,
-      capabilities: {
-        browserName: 'MiniBrowser',
-        // WebKitGTK's driver speaks classic WebDriver only.
-        'wdio:enforceWebDriverClassic': true,
-        'webkitgtk:browserOptions': { args: ['--automation'] },
-      } as WebdriverIO.Capabilities,
-    });
-    try {
-      // MiniBrowser's window is never narrower than its toolbar (447 px); the page gets the rest.
-      await browser.setWindowSize(375, 850);
-      const module = new WebKitModule(browser, webkitSite, server.token);
-      await use(module);
-      await module.finishPage();
-    } finally {
-      await browser.deleteSession();
-    }
-  },
+  // A browser session starts in seconds, but once ran past a test's 30 s on a busy machine: the
+  // driver and the session have times of their own rather than the test's.
+  wk: [
+    async ({ webkitDriver, webkitSite, server }, use, info) => {
+      if (!webkitDriver) {
+        console.log(`skipped "${info.title}": ${WHY_NOT}`);
+        info.skip(true, WHY_NOT ?? undefined);
+        return;
+      }
+      const browser = await remote({
+        hostname: '127.0.0.1',
+        port: webkitDriver.port,
+        path: '/',
+        logLevel: 'error',
+        connectionRetryCount: 0,
+        capabilities: {
+          browserName: 'MiniBrowser',
+          // WebKitGTK's driver speaks classic WebDriver only.
+          'wdio:enforceWebDriverClassic': true,
+          'webkitgtk:browserOptions': { args: ['--automation'] },
+        } as WebdriverIO.Capabilities,
+      });
+      try {
+        // MiniBrowser's window is never narrower than its toolbar (447 px); the page gets the rest.
+        await browser.setWindowSize(375, 850);
+        const module = new WebKitModule(browser, webkitSite, server.token);
+        await use(module);
+        await module.finishPage();
+      } finally {
+        await browser.deleteSession();
+      }
+    },
+    { timeout: 90_000 },
+  ],
 });
