@@ -1,17 +1,31 @@
 import { defineConfig } from '@playwright/test';
-import { chromiumSandbox, findChromium } from './e2e/chromium';
+import { chromiumSandbox, findChromium } from './tools/chromium';
+import { freePorts } from './tools/free_ports';
 
-// Ports are settings so that several runs (or a running `npm start`) never collide.
-const serverPort = Number(process.env.E2E_SERVER_PORT ?? 18787);
-const webPort = Number(process.env.E2E_WEB_PORT ?? 15173);
-const distPort = Number(process.env.E2E_DIST_PORT ?? 14173);
-const probePort = Number(process.env.E2E_PROBE_PORT ?? 18788);
-// The offline package over http, and the WebKit drivers (one per worker from the next port on).
-const packagePort = Number(process.env.E2E_PACKAGE_PORT ?? serverPort + 4);
-const webdriverPort = Number(process.env.E2E_WEBDRIVER_PORT ?? serverPort + 5);
+// Ports are settings so that several runs (or a running `npm start`) never collide. A port not set
+// is taken free here, in the runner, and written back to its variable: the workers read this file
+// again with the runner's environment, so they see the same ports.
+const free = await freePorts(6);
+function port(name: string, derived?: number): number {
+  process.env[name] ??= String(derived ?? free.shift());
+  return Number(process.env[name]);
+}
+const setServerPort = process.env.E2E_SERVER_PORT !== undefined;
+const setDistPort = process.env.E2E_DIST_PORT !== undefined;
+const serverPort = port('E2E_SERVER_PORT');
+const webPort = port('E2E_WEB_PORT');
+const distPort = port('E2E_DIST_PORT');
+const probePort = port('E2E_PROBE_PORT');
+// The offline package over http, and the WebKit drivers (one per worker from the next port on; with
+// neither port set, each driver takes a free port of its own).
+const packagePort = port('E2E_PACKAGE_PORT', setServerPort ? serverPort + 4 : undefined);
+const webdriverPort =
+  process.env.E2E_WEBDRIVER_PORT || setServerPort
+    ? Number(process.env.E2E_WEBDRIVER_PORT ?? serverPort + 5)
+    : null;
 const packageDir = `dist-e2e-package-${packagePort}`;
 // The built module over http for the old engines, clear of the WebKit drivers' run of ports.
-const oldWebPort = Number(process.env.E2E_OLD_WEB_PORT ?? distPort + 1);
+const oldWebPort = port('E2E_OLD_WEB_PORT', setDistPort ? distPort + 1 : undefined);
 
 export default defineConfig({
   testMatch: '**/*.test.ts',
@@ -75,7 +89,7 @@ export default defineConfig({
       name: 'offline package',
       // Unpacked from the zip after its manifest is checked, as a host does; also served over http.
       // The tool unpacks only into a new or empty folder: the last run's copy goes first.
-      command: `rm -rf ${packageDir}/unpacked && tsx scripts/package.ts --release-dir ${packageDir} --unpack ${packageDir}/unpacked && vite preview --bypass-lock --outDir ${packageDir}/unpacked`,
+      command: `rm -rf ${packageDir}/unpacked && tsx release/package.ts --release-dir ${packageDir} --unpack ${packageDir}/unpacked && vite preview --bypass-lock --outDir ${packageDir}/unpacked`,
       url: `http://127.0.0.1:${packagePort}/index.html`,
       env: {
         WEB_PORT: String(packagePort),

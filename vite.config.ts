@@ -1,67 +1,10 @@
-import { defineConfig, mergeConfig, type UserConfig } from 'vite';
-import { devHostPlugin } from './host/vite_plugin.ts';
-import { antdEntries, jsxOptions, rendererAliases } from './renderer.config.ts';
-import { earlyStart } from './scripts/early_start_page.ts';
-import { legacyChunks } from './scripts/legacy_chunks.ts';
-import { moduleEnv } from './scripts/module_env.ts';
-import { isPackageFlavour, packageFlavour } from './scripts/package_flavour.ts';
-import { pageLoader } from './scripts/page_loader.ts';
-import { pagePolicy } from './scripts/page_policy.ts';
-import { startPreload } from './scripts/start_preload.ts';
-import { baseUrlOf, parseSettings } from './src/common/settings.ts';
+import { defineConfig } from 'vite';
+import { moduleConfig } from './build/module_config.ts';
+import { moduleEnv } from './build/module_env.ts';
+import { parseSettings } from './src/common/settings.ts';
 
-export default defineConfig(({ mode, command }) => {
-  // Refuse bad settings before anything is built or served.
-  const settings = parseSettings(moduleEnv(mode));
-  const config: UserConfig = {
-    base: './',
-    plugins: [
-      command === 'serve' ? devHostPlugin() : null,
-      // The home screen's host call and loads leave with the document, in both flavours.
-      earlyStart({ base: baseUrlOf(settings) }),
-      // Read from the phone's own storage, the package has no line to race.
-      isPackageFlavour() ? null : startPreload(),
-      // Modern chunks for the engines that read ES2020, legacy ones for the floor's.
-      ...(command === 'build' && !isPackageFlavour()
-        ? [...legacyChunks({ modern: true }), pageLoader({ modern: true })]
-        : []),
-    ],
-    resolve: { alias: rendererAliases },
-    oxc: { jsx: jsxOptions },
-    build: {
-      // The modern chunks' target is set by legacyChunks(), after the legacy plugin's own.
-      // One stylesheet for both sets of chunks, so it is written for the floor: no shorthand
-      // merged from longhands that the floor's engines cannot read.
-      cssTarget: ['chrome69', 'safari12'],
-      outDir: 'dist',
-      rollupOptions: { input: 'index.html' },
-      // Compiling the legacy chunks for the floor is the slow part, and expected to be.
-      rolldownOptions: { checks: { bundlerTimings: false } },
-    },
-    // Every screen's dependencies are found before the first page loads: a dependency discovered
-    // later would be bundled anew mid-session and give the page a second copy of the renderer.
-    optimizeDeps: {
-      entries: [
-        'index.html',
-        'host/index.html',
-        'src/**/*.{ts,tsx}',
-        '!src/**/*.test.{ts,tsx}',
-        '!src/test/**',
-      ],
-      include: antdEntries,
-    },
-    server: {
-      host: '127.0.0.1',
-      port: Number(process.env.WEB_PORT ?? 5173),
-      strictPort: true,
-      // Browser tests run against a dev server that must not reload while files are being edited.
-      ...(process.env.VITE_NO_WATCH === 'true' ? { hmr: false, watch: null } : {}),
-    },
-    preview: { host: '127.0.0.1', port: Number(process.env.WEB_PORT ?? 4173), strictPort: true },
-  };
-  // The offline package: the same module with classic scripts, for file URLs (npm run package).
-  const flavoured =
-    command === 'build' && isPackageFlavour() ? mergeConfig(config, packageFlavour()) : config;
-  // Last of all plugins, so the policy's hashes are of the finished page (either flavour).
-  return { ...flavoured, plugins: [...(flavoured.plugins ?? []), pagePolicy(settings)] };
-});
+// The http flavour; `npm run package` builds the offline package through buildFlavour().
+// Bad settings are refused here, before anything is built or served.
+export default defineConfig(({ mode, command }) =>
+  moduleConfig({ command, flavour: 'http', settings: parseSettings(moduleEnv(mode)) }),
+);

@@ -37,7 +37,11 @@ export default defineConfig({
       },
       {
         extends: true,
-        test: { name: 'scripts', environment: 'node', include: ['scripts/**/*.test.ts'] },
+        test: {
+          name: 'tooling',
+          environment: 'node',
+          include: ['{build,bench,release,checks,tools}/**/*.test.ts'],
+        },
       },
     ],
   },

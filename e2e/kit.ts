@@ -379,15 +379,8 @@ export const test = base.extend<
 /** A finger drags down from `from` px below the top of `target` and lets go, as a pull-to-refresh. */
 export async function pullDown(host: HostKit, target: Locator, from = 20): Promise<void> {
   // A screen still sliding in moves its rows under the finger: wait until the target stands still.
-  let last = '';
-  await expect
-    .poll(async () => {
-      const now = JSON.stringify(await target.boundingBox());
-      const still = now === last;
-      last = now;
-      return still;
-    })
-    .toBe(true);
+  // (Not a trial click: on the module's frame, the pull after one went unanswered every time.)
+  await target.scrollIntoViewIfNeeded();
   const box = await target.boundingBox();
   if (!box) throw new Error('nothing to pull');
   const cdp = await host.page.context().newCDPSession(host.page);

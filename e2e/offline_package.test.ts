@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
-import { checkPackage } from '../scripts/package_manifest';
+import { checkPackage } from '../release/package_manifest';
 import { expect, type PackageWay, picturesLoaded, test } from './kit';
 
 /**

@@ -105,12 +105,11 @@ test('a record without entries shows its empty view', async ({ module, server, s
   await expect
     .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
     .toBe(true);
-  expect(
-    // Rounded: a screen's transform can leave a few millionths of a pixel in the box.
-    await picture.evaluate((img) => {
-      const box = img.getBoundingClientRect();
-      return [box.width, box.height].map((n) => Math.round(n * 100) / 100);
-    }),
-  ).toEqual([100, 72.5]);
+  // Measured once the screen has slid in: mid-slide, its transform leaves the box a fraction short.
+  await expect
+    .poll(() =>
+      picture.evaluate((img) => [img.getBoundingClientRect().width, img.getBoundingClientRect().height]),
+    )
+    .toEqual([100, 72.5]);
   await shot('empty');
 });

@@ -8,7 +8,8 @@
  *   await old.tap('button', '积分获取记录');   // a finger on the element's middle
  *   await old.see('h1', '积分获取记录');
  *
- * Each build ships brotli-packed; it is unpacked once into .cache/ and reused by every worker.
+ * Each build ships brotli-packed; `npm test`'s set-up step unpacks them all into .cache/ before any
+ * test runs (a lone test run unpacks what it needs on first use), and every worker reuses them.
  */
 import { closeSync, existsSync, mkdirSync, openSync, readFileSync, renameSync, writeSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -69,7 +70,9 @@ function missingInstall(): string | null {
   return 'old_engines/node_modules is missing: run `npm test` (it installs the old engines) or `npm ci --prefix old_engines --ignore-scripts`';
 }
 
-/** The engine's executable, unpacked on first use. */
+export const ENGINE_VERSIONS = Object.keys(ENGINES).map(Number) as EngineVersion[];
+
+/** The engine's executable, unpacked now if it is not yet. */
 export function enginePath(version: EngineVersion): string {
   const missing = missingInstall();
   if (missing) throw new Error(missing);

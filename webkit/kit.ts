@@ -32,7 +32,8 @@ import {
   hostStubScript,
 } from '../e2e/host_stub';
 import { test as base, expect, type PackageWay, reportPolicyViolations } from '../e2e/kit';
-import { serveStatic } from '../scripts/serve_static';
+import { freePort } from '../tools/free_ports';
+import { serveStatic } from '../tools/serve_static';
 
 export type { PackageWay };
 export { expect };
@@ -71,13 +72,13 @@ async function waitForDriver(url: string, driver: ChildProcess, log: () => strin
  * free display number, which a run starting at the same moment may take first: then try again.
  */
 async function startDriver(
-  port: number,
+  port: () => Promise<number>,
   scheme: ColorScheme,
   tries = 3,
 ): Promise<{ port: number; stop(): void }> {
   for (let attempt = 1; ; attempt++) {
     try {
-      return await startDriverOnce(port, scheme);
+      return await startDriverOnce(await port(), scheme);
     } catch (error) {
       if (attempt >= tries) throw error;
     }
@@ -293,12 +294,15 @@ export const test = base.extend<
         await use(null);
         return;
       }
-      const first = info.config.metadata.webdriverPort as number;
-      const driver = await startDriver(first + info.parallelIndex, webkitColorScheme);
+      const first = info.config.metadata.webdriverPort as number | null;
+      const driver = await startDriver(
+        async () => (first === null ? freePort() : first + info.parallelIndex),
+        webkitColorScheme,
+      );
       await use(driver);
       driver.stop();
     },
-    { scope: 'worker' },
+    { scope: 'worker', timeout: 120_000 },
   ],
 
   webkitSite: [
@@ -316,33 +320,38 @@ export const test = base.extend<
     { scope: 'worker' },
   ],
 
-  wk: async ({ webkitDriver, webkitSite, server }, use, info) => {
-    if (!webkitDriver) {
-      console.log(`skipped "${info.title}": ${WHY_NOT}`);
-      info.skip(true, WHY_NOT ?? undefined);
-      return;
-    }
-    const browser = await remote({
-      hostname: '127.0.0.1',
-      port: webkitDriver.port,
-      path: '/',
-      logLevel: 'error',
-      connectionRetryCount: 0,
-      capabilities: {
-        browserName: 'MiniBrowser',
-        // WebKitGTK's driver speaks classic WebDriver only.
-        'wdio:enforceWebDriverClassic': true,
-        'webkitgtk:browserOptions': { args: ['--automation'] },
-      } as WebdriverIO.Capabilities,
-    });
-    try {
-      // MiniBrowser's window is never narrower than its toolbar (447 px); the page gets the rest.
-      await browser.setWindowSize(375, 850);
-      const module = new WebKitModule(browser, webkitSite, server.token);
-      await use(module);
-      await module.finishPage();
-    } finally {
-      await browser.deleteSession();
-    }
-  },
+  // A browser session starts in seconds, but once ran past a test's 30 s on a busy machine: the
+  // driver and the session have times of their own rather than the test's.
+  wk: [
+    async ({ webkitDriver, webkitSite, server }, use, info) => {
+      if (!webkitDriver) {
+        console.log(`skipped "${info.title}": ${WHY_NOT}`);
+        info.skip(true, WHY_NOT ?? undefined);
+        return;
+      }
+      const browser = await remote({
+        hostname: '127.0.0.1',
+        port: webkitDriver.port,
+        path: '/',
+        logLevel: 'error',
+        connectionRetryCount: 0,
+        capabilities: {
+          browserName: 'MiniBrowser',
+          // WebKitGTK's driver speaks classic WebDriver only.
+          'wdio:enforceWebDriverClassic': true,
+          'webkitgtk:browserOptions': { args: ['--automation'] },
+        } as WebdriverIO.Capabilities,
+      });
+      try {
+        // MiniBrowser's window is never narrower than its toolbar (447 px); the page gets the rest.
+        await browser.setWindowSize(375, 850);
+        const module = new WebKitModule(browser, webkitSite, server.token);
+        await use(module);
+        await module.finishPage();
+      } finally {
+        await browser.deleteSession();
+      }
+    },
+    { timeout: 90_000 },
+  ],
 });

@@ -1,6 +1,6 @@
 /**
  * Draws the module's picture assets (simple flat artwork) into public/images/ as PNG files.
- * Run with `npx tsx scripts/make_images.ts`; the output is committed, so builds do not need it.
+ * Run with `npx tsx tools/make_images.ts`; the output is committed, so builds do not need it.
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { deflateSync } from 'node:zlib';

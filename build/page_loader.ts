@@ -18,6 +18,7 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Plugin } from 'vite';
+import { MODERN_TEST } from './engines.ts';
 
 export interface PageFiles {
   /** The modern entry module (http flavour); the package has classic scripts only. */
@@ -32,9 +33,6 @@ export interface PageFiles {
   /** The legacy entry, a SystemJS module. */
   legacyEntry: string;
 }
-
-/** True where the modern chunks run: the head's preloads ask the same, so no engine fetches both. */
-export const MODERN_TEST = "typeof Promise.any=='function'";
 
 /** Texts of the message below the floor. */
 export const TOO_OLD = {

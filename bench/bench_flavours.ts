@@ -2,12 +2,11 @@
  * Bytes of the two flavours of the build: the http build (module scripts) and the offline
  * package's (classic scripts, for file URLs). Both are built here with the same settings.
  */
-import { execFileSync } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import { FLAVOUR_VARIABLE } from './package_flavour';
+import { buildFlavour } from '../build/build_flavour';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -40,12 +39,10 @@ export interface FlavourBytes {
 const LEGACY_HOME = ['index-legacy.html', 'src/page/integral_detail-legacy.tsx'];
 const FLAVOURS = {
   http: {
-    env: {},
     roots: ['index.html', 'src/page/integral_detail.tsx'],
     floorRoots: ['vite/legacy-polyfills-legacy', ...LEGACY_HOME],
   },
   package: {
-    env: { [FLAVOUR_VARIABLE]: 'package' },
     roots: ['systemjs.js', ...LEGACY_HOME],
     floorRoots: ['vite/legacy-polyfills-legacy', 'systemjs.js', ...LEGACY_HOME],
   },
@@ -86,38 +83,27 @@ function codeFiles(dir: string): string[] {
 }
 
 /** Builds both flavours into bench-results/flavour-<name> and measures them. */
-export function flavourBytes(env: NodeJS.ProcessEnv = {}): FlavourBytes[] {
-  return (Object.keys(FLAVOURS) as (keyof typeof FLAVOURS)[]).map((flavour) => {
-    const { env: flavourEnv, roots, floorRoots } = FLAVOURS[flavour];
+export async function flavourBytes(settings: Record<string, string> = {}): Promise<FlavourBytes[]> {
+  const figures: FlavourBytes[] = [];
+  for (const flavour of Object.keys(FLAVOURS) as (keyof typeof FLAVOURS)[]) {
+    const { roots, floorRoots } = FLAVOURS[flavour];
     const out = path.join(ROOT, `bench-results/flavour-${flavour}`);
-    execFileSync(
-      'npx',
-      [
-        'vite',
-        'build',
-        '--bypass-lock',
-        '--outDir',
-        out,
-        '--emptyOutDir',
-        '--manifest',
-        '--logLevel',
-        'warn',
-      ],
-      {
-        cwd: ROOT,
-        stdio: 'inherit',
-        env: { ...process.env, VITE_DEBUG_LOG: 'false', ...env, ...flavourEnv },
-      },
-    );
+    await buildFlavour({
+      flavour,
+      outDir: out,
+      manifest: true,
+      settings: { VITE_DEBUG_LOG: 'false', ...settings },
+    });
     const manifest = JSON.parse(readFileSync(path.join(out, '.vite/manifest.json'), 'utf8'));
-    return {
+    figures.push({
       flavour,
       dir: out,
       firstScreen: measure(out, ['index.html', ...staticGraph(manifest, roots)]),
       firstScreenFloor: measure(out, ['index.html', ...staticGraph(manifest, floorRoots)]),
       allCode: measure(out, codeFiles(out)),
-    };
-  });
+    });
+  }
+  return figures;
 }
 
 /** The figures as printed lines. */

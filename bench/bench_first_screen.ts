@@ -8,8 +8,8 @@
  */
 import path from 'node:path';
 import { type Browser, chromium } from '@playwright/test';
-import { chromiumSandbox } from '../e2e/chromium';
-import { gzipBytes } from './serve_static';
+import { chromiumSandbox } from '../tools/chromium';
+import { gzipBytes } from '../tools/serve_static';
 
 export const PROFILE = {
   cpuSlowdown: 4,

@@ -11,12 +11,12 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { serve } from '@hono/node-server';
-import { findChromium } from '../e2e/chromium';
 import { createApp } from '../server/app';
+import { findChromium } from '../tools/chromium';
+import { gzipBytes, serveStatic } from '../tools/serve_static';
 import { benchFirstScreen } from './bench_first_screen';
 import { flavourBytes, flavourBytesLines, staticGraph } from './bench_flavours';
 import { benchRecords, SCROLL_PASSES } from './bench_records';
-import { gzipBytes, serveStatic } from './serve_static';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const BASELINE = 'bench-baseline.html';
@@ -47,13 +47,13 @@ async function main(): Promise<void> {
   const rows: [string, string, string][] = [];
   const bytesLines: string[] = [];
   try {
-    const flavours = flavourBytes({ VITE_DEV: 'true', VITE_TEST_BASE_URL: standIn.url });
+    const flavours = await flavourBytes({ VITE_DEV: 'true', VITE_TEST_BASE_URL: standIn.url });
     bytesLines.push(...flavourBytesLines(flavours));
     const http = flavours.find((f) => f.flavour === 'http');
     const pkg = flavours.find((f) => f.flavour === 'package');
     if (!http || !pkg) throw new Error('a flavour was not built');
     const OUT = http.dir;
-    copyFileSync(path.join(ROOT, 'scripts/bench_baseline.html'), path.join(OUT, BASELINE));
+    copyFileSync(path.join(ROOT, 'bench/bench_baseline.html'), path.join(OUT, BASELINE));
     const manifest = JSON.parse(readFileSync(path.join(OUT, '.vite/manifest.json'), 'utf8'));
     const graph = staticGraph(manifest, HOME_GRAPH).reduce((n, f) => n + gzipBytes(path.join(OUT, f)), 0);
 

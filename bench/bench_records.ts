@@ -3,21 +3,21 @@
  * four times: how long a jump of the list takes to reach the screen, what a steady scroll costs the
  * main thread per frame, and how many rows exist.
  *
- *   npx tsx scripts/bench_records.ts          (also part of `npm run bench`)
+ *   npx tsx bench/bench_records.ts          (also part of `npm run bench`)
  *
  * With an empty `baseUrl` it builds the module against its own stand-in server (50 pages of 20)
  * and serves the build; with one, the module there is used and the records are answered in the
  * browser instead.
  */
-import { execFileSync } from 'node:child_process';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { type CDPSession, chromium, type Page } from '@playwright/test';
-import { chromiumSandbox } from '../e2e/chromium';
+import { buildFlavour } from '../build/build_flavour';
+import { chromiumSandbox } from '../tools/chromium';
+import { serveStatic } from '../tools/serve_static';
 import { PROFILE } from './bench_first_screen';
-import { serveStatic } from './serve_static';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const OUT = path.join(ROOT, 'bench-results/records-dist');
@@ -95,11 +95,11 @@ function startRecordServer() {
 }
 
 /** A production build whose test server is `serverUrl`. */
-function build(serverUrl: string): void {
-  execFileSync('npx', ['vite', 'build', '--outDir', OUT, '--emptyOutDir', '--logLevel', 'warn'], {
-    cwd: ROOT,
-    stdio: 'inherit',
-    env: { ...process.env, VITE_DEV: 'true', VITE_TEST_BASE_URL: serverUrl, VITE_DEBUG_LOG: 'false' },
+function build(serverUrl: string): Promise<void> {
+  return buildFlavour({
+    flavour: 'http',
+    outDir: OUT,
+    settings: { VITE_DEV: 'true', VITE_TEST_BASE_URL: serverUrl, VITE_DEBUG_LOG: 'false' },
   });
 }
 
@@ -220,7 +220,7 @@ export async function benchRecords(opts: { chromiumPath: string; baseUrl: string
   try {
     let moduleUrl = opts.baseUrl.replace(/\/$/, '');
     if (moduleUrl === '') {
-      build(records.url);
+      await build(records.url);
       site = await serveStatic(OUT);
       moduleUrl = site.url;
     }
@@ -307,7 +307,7 @@ export async function benchRecords(opts: { chromiumPath: string; baseUrl: string
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  const { findChromium } = await import('../e2e/chromium');
+  const { findChromium } = await import('../tools/chromium');
   const figures = await benchRecords({ chromiumPath: findChromium(), baseUrl: process.argv[2] ?? '' });
   console.log('Earned record with 1000 records loaded, CPU slowed 4x:');
   console.log(

@@ -32,10 +32,9 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { unzipSync } from 'fflate';
-import { build } from 'vite';
+import { buildFlavour } from '../build/build_flavour.ts';
+import { moduleEnv } from '../build/module_env.ts';
 import { parseSettings } from '../src/common/settings.ts';
-import { moduleEnv } from './module_env.ts';
-import { FLAVOUR_VARIABLE } from './package_flavour.ts';
 import {
   checkPackage,
   describeFiles,
@@ -202,10 +201,8 @@ export async function makePackage(
   const { commit, dirty, buildTime, warning } = provenance();
 
   const outDir = mkdtempSync(path.join(tmpdir(), 'orvale-package-'));
-  const flavourBefore = process.env[FLAVOUR_VARIABLE];
-  process.env[FLAVOUR_VARIABLE] = 'package';
   try {
-    await build({ root: ROOT, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+    await buildFlavour({ flavour: 'package', outDir });
     const files = readTree(outDir);
     for (const own of [MANIFEST_FILE, SIGNATURE_FILE])
       if (own in files)
@@ -228,8 +225,6 @@ export async function makePackage(
     writeFileSync(zip, packageZip(manifest, files));
     return { zip, manifest, signedBy: key ? keyFingerprint(key) : null, warning };
   } finally {
-    if (flavourBefore === undefined) delete process.env[FLAVOUR_VARIABLE];
-    else process.env[FLAVOUR_VARIABLE] = flavourBefore;
     rmSync(outDir, { recursive: true, force: true });
   }
 }

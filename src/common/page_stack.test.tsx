@@ -1,11 +1,11 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { useEntryScreen } from '../common/entry_screen';
-import { Loading } from '../common/loading';
-import { LumoAppBar } from '../common/lumo_appbar';
+import { type DialogHandle, showDialog } from '../platform/dialog';
+import { Navigator, useScreenContext } from '../platform/navigator';
 import { renderModule, setUpModule } from '../test/kit';
-import { type DialogHandle, showDialog } from './dialog';
-import { Navigator, useScreenContext } from './navigator';
+import { useEntryScreen } from './entry_screen';
+import { Loading } from './loading';
+import { LumoAppBar } from './lumo_appbar';
 
 function Page({ name }: { name: string }) {
   const screenContext = useScreenContext();

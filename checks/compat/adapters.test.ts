@@ -2,15 +2,8 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import {
-  CSS_ALLOWED,
-  checkCss,
-  checkInlineScripts,
-  checkScripts,
-  lintApiText,
-  sortFindings,
-  TOOLKIT_ALLOWED,
-} from './compat_check.ts';
+import { checkCss, checkInlineScripts, checkScripts, lintApiText, sortFindings } from './adapters.ts';
+import { CSS_ALLOWED, TOOLKIT_ALLOWED } from './allowlist.ts';
 
 const dir = mkdtempSync(path.join(tmpdir(), 'compat-check-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));

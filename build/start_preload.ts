@@ -7,7 +7,7 @@
  * route is in the page's query, so a small script in the page's head picks that route's files.
  */
 import type { Plugin, Rollup } from 'vite';
-import { MODERN_TEST } from './page_loader.ts';
+import { MODERN_TEST } from './engines.ts';
 
 type OutputBundle = Rollup.OutputBundle;
 type OutputChunk = Rollup.OutputChunk;

@@ -79,7 +79,7 @@ describe('npm run package', () => {
     releaseDir = mkdtempSync(path.join(tmpdir(), 'orvale-release-'));
     const run = spawnSync(
       process.execPath,
-      ['--import', 'tsx', 'scripts/package.ts', '--release-dir', releaseDir],
+      ['--import', 'tsx', 'release/package.ts', '--release-dir', releaseDir],
       { cwd: ROOT, encoding: 'utf8', env: { ...BASE_ENV, ...settings } },
     );
     expect(run.status).toBe(1);
@@ -155,7 +155,7 @@ describe('the folder --unpack writes into', () => {
 /** Runs `npm run package` in a copy of the module; gives its exit status, output and zip. */
 function packageIn(dir: string, env: Record<string, string>, args: string[] = []) {
   return new Promise<{ status: number | null; stdout: string; stderr: string }>((resolve) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', 'scripts/package.ts', ...args], {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'release/package.ts', ...args], {
       cwd: dir,
       env: { ...BASE_ENV, ...env },
     });

@@ -1,12 +1,14 @@
 // The first step of `npm test`: what the browser tests need beyond Node. Debian's Chromium,
 // WebKitGTK's WebDriver server and a virtual display, installed with apt-get when this user may (root,
 // or sudo without a password), else named in one line with the command to run; and the old Chromium
-// builds of old_engines/ from the npm registry. Nothing runs when all is in place.
+// builds of old_engines/ from the npm registry, unpacked here so that no test waits for it. Nothing
+// runs when all is in place.
 import { spawnSync } from 'node:child_process';
 import { accessSync, constants, readFileSync } from 'node:fs';
 import { delimiter, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { CHROMIUM_NAMES } from '../e2e/chromium.ts';
+import { ENGINE_VERSIONS, enginePath } from '../old_engines/engines.mts';
+import { CHROMIUM_NAMES } from './chromium.ts';
 
 /** What the browser tests run, by the commands that provide it, and the Debian package that has it. */
 export const NEEDS = [
@@ -188,7 +190,13 @@ function setUpOldEngines(root: string): void {
   if (run.status !== 0) fail(`npm ${args.join(' ')} failed (${run.error?.message ?? `exit ${run.status}`}).`);
 }
 
+function unpackOldEngines(): void {
+  // Unpacking one takes seconds, longer under load: done here, it never counts against a test's set-up.
+  for (const version of ENGINE_VERSIONS) enginePath(version);
+}
+
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   setUpDebian();
   setUpOldEngines(resolve(fileURLToPath(import.meta.url), '..', '..'));
+  unpackOldEngines();
 }

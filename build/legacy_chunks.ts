@@ -6,9 +6,7 @@
 import { fileURLToPath } from 'node:url';
 import legacy from '@vitejs/plugin-legacy';
 import type { Plugin } from 'vite';
-
-/** What the modern chunks are compiled for; the page's loader gives them only to such engines. */
-const MODERN_TARGET = ['es2020', 'safari14', 'chrome87'];
+import { LEGACY_TARGETS, MODERN_TARGET } from './engines.ts';
 
 /** ResizeObserver: iOS 13.4. Without it the records list would keep its estimated row heights. */
 const HAND_POLYFILLS = [fileURLToPath(new URL('../src/platform/legacy_polyfills.ts', import.meta.url))];
@@ -29,6 +27,7 @@ function keepModernTarget(): Plugin {
 export function legacyChunks({ modern }: { modern: boolean }): Plugin[] {
   return [
     ...legacy({
+      targets: LEGACY_TARGETS,
       renderModernChunks: modern,
       // The loader decides what each engine gets, so modern engines need no polyfills.
       modernPolyfills: false,

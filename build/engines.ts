@@ -1,0 +1,90 @@
+/**
+ * The engines, in one place. The floor is package.json's `browserslist` (the oldest engines the
+ * module runs on); every compile target of the build and every engine set of the compatibility
+ * check is derived here from it, or from the modern set beside its gate.
+ */
+import { readFileSync } from 'node:fs';
+
+/** The browserslist names of each engine family, as the floor writes them. */
+const FAMILIES = {
+  chrome: ['chrome', 'and_chr', 'android'],
+  safari: ['safari', 'ios_saf'],
+} as const;
+
+type Family = keyof typeof FAMILIES;
+export type Versions = Record<Family, number>;
+
+/**
+ * The engines that get the http flavour's modern chunks: those chunks load only where the gate
+ * holds (`Promise.any`: Chrome 85, Safari 14) and are compiled for these versions with no polyfills.
+ */
+export const MODERN_VERSIONS: Versions = { chrome: 87, safari: 14 };
+
+/**
+ * The syntax each set of chunks may hold. Every engine of the floor reads ES2019's one syntax
+ * addition (a catch without binding: Chrome 66, iOS 11.3); the modern gate's engines read ES2020.
+ */
+export const FLOOR_SYNTAX = 'es2019';
+export const MODERN_SYNTAX = 'es2020';
+
+/** True where the modern chunks run: the page's loader and the head's preloads ask the same. */
+export const MODERN_TEST = "typeof Promise.any=='function'";
+
+function familyOf(name: string): Family | undefined {
+  return (Object.keys(FAMILIES) as Family[]).find((family) =>
+    (FAMILIES[family] as readonly string[]).includes(name),
+  );
+}
+
+/** The lowest version of each family in a list of `name >= version` queries; any other query is refused. */
+export function floorVersions(queries: readonly string[]): Versions {
+  const found: Partial<Versions> = {};
+  for (const query of queries) {
+    const match = /^\s*(\w+)\s*>=\s*(\d+(?:\.\d+)?)\s*$/.exec(query);
+    const family = match && familyOf(match[1] as string);
+    if (!match || !family) {
+      throw new Error(`browserslist: "${query}" is not of the form "<chrome|safari family> >= <version>"`);
+    }
+    const version = Number(match[2]);
+    found[family] = Math.min(found[family] ?? version, version);
+  }
+  for (const family of Object.keys(FAMILIES) as Family[]) {
+    if (found[family] === undefined) throw new Error(`browserslist names no ${family} engine`);
+  }
+  return found as Versions;
+}
+
+/** The same queries with each family raised to its version in `versions`. */
+export function raisedTo(queries: readonly string[], versions: Versions): string[] {
+  return queries.map((query) => {
+    const name = query.trim().split(/\s/)[0] as string;
+    return `${name} >= ${versions[familyOf(name) as Family]}`;
+  });
+}
+
+/** esbuild's and Vite's way of writing engines: `chrome69`, `safari12`. */
+export function esbuildTargets(versions: Versions): string[] {
+  return [`chrome${versions.chrome}`, `safari${versions.safari}`];
+}
+
+/** The floor, named once: package.json's `browserslist`. */
+export const FLOOR: string[] = JSON.parse(
+  readFileSync(new URL('../package.json', import.meta.url), 'utf8'),
+).browserslist;
+
+export const FLOOR_VERSIONS = floorVersions(FLOOR);
+
+/** The modern set, for the compatibility check: the floor's engines at the modern versions. */
+export const MODERN = raisedTo(FLOOR, MODERN_VERSIONS);
+
+/** The legacy chunks' engines (the legacy plugin's targets). */
+export const LEGACY_TARGETS = FLOOR;
+
+/**
+ * One stylesheet serves both sets of chunks, so it is written for the floor: no shorthand merged
+ * from longhands that the floor's engines cannot read.
+ */
+export const CSS_TARGET = esbuildTargets(FLOOR_VERSIONS);
+
+/** What the modern chunks are compiled for. */
+export const MODERN_TARGET = [MODERN_SYNTAX, ...esbuildTargets(MODERN_VERSIONS)];
