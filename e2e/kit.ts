@@ -30,6 +30,7 @@ import {
   hostStubParam,
   hostStubScript,
 } from './host_stub';
+import { testClock } from './test_clock';
 
 export type { CommonBodyMode, HostCall, Platform, ReceivedRequest };
 export { expect };
@@ -316,6 +317,13 @@ export const test = base.extend<
   // Room for the phone frame (375 x 812) and the panel beside it.
   viewport: { width: 1280, height: 900 },
 
+  // On the run's clock, every frame's time starts at it and flows on (its timers with it).
+  page: async ({ page }, use, info) => {
+    const time = testClock(info);
+    if (time !== undefined) await page.clock.install({ time });
+    await use(page);
+  },
+
   // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixtures a fixture needs from this pattern
   server: async ({}, use, info) => {
     const admin = new ServerAdmin(serverUrl(info));
@@ -379,7 +387,19 @@ export const test = base.extend<
 /** A finger drags down from `from` px below the top of `target` and lets go, as a pull-to-refresh. */
 export async function pullDown(host: HostKit, target: Locator, from = 20): Promise<void> {
   // A screen still sliding in moves its rows under the finger: wait until the target stands still.
-  await target.click({ trial: true });
+  // (A trial click would do the waiting, but its pointer move into the frame spoils the touches.)
+  let seen = '';
+  await expect
+    .poll(
+      async () => {
+        const now = JSON.stringify(await target.boundingBox());
+        const same = now === seen;
+        seen = now;
+        return same;
+      },
+      { message: 'the target of the pull stands still', intervals: [50] },
+    )
+    .toBe(true);
   const box = await target.boundingBox();
   if (!box) throw new Error('nothing to pull');
   const cdp = await host.page.context().newCDPSession(host.page);
