@@ -105,8 +105,11 @@ test('a record without entries shows its empty view', async ({ module, server, s
   await expect
     .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
     .toBe(true);
-  expect(
-    await picture.evaluate((img) => [img.getBoundingClientRect().width, img.getBoundingClientRect().height]),
-  ).toEqual([100, 72.5]);
+  // Read once the screen has slid in: mid-slide its box is a hair off (99.99998 px).
+  await expect
+    .poll(() =>
+      picture.evaluate((img) => [img.getBoundingClientRect().width, img.getBoundingClientRect().height]),
+    )
+    .toEqual([100, 72.5]);
   await shot('empty');
 });
