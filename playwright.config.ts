@@ -1,5 +1,6 @@
 import { defineConfig } from '@playwright/test';
 import { chromiumSandbox, findChromium } from './e2e/chromium';
+import { readTestClock } from './e2e/test_clock';
 
 // Ports are settings so that several runs (or a running `npm start`) never collide.
 const serverPort = Number(process.env.E2E_SERVER_PORT ?? 18787);
@@ -12,6 +13,8 @@ const webdriverPort = Number(process.env.E2E_WEBDRIVER_PORT ?? serverPort + 5);
 const packageDir = `dist-e2e-package-${packagePort}`;
 // The built module over http for the old engines, clear of the WebKit drivers' run of ports.
 const oldWebPort = Number(process.env.E2E_OLD_WEB_PORT ?? distPort + 1);
+// The day the stand-in server and the pages live on (E2E_CLOCK), or the real clock when unset.
+const clock = readTestClock(process.env);
 
 export default defineConfig({
   testMatch: '**/*.test.ts',
@@ -40,13 +43,28 @@ export default defineConfig({
     // once. The folder is its own CommonJS package (no "type"), so its tests are .mts to stay modules.
     { name: 'old-chromium', testDir: 'old_engines', testMatch: '*.test.mts', workers: 3 },
   ],
-  metadata: { serverPort, webPort, distPort, probePort, packagePort, webdriverPort, packageDir, oldWebPort },
+  metadata: {
+    serverPort,
+    webPort,
+    distPort,
+    probePort,
+    packagePort,
+    webdriverPort,
+    packageDir,
+    oldWebPort,
+    clock,
+  },
   webServer: [
     {
       name: 'stand-in server',
       command: 'tsx server/index.ts',
       url: `http://127.0.0.1:${serverPort}/__admin/health`,
-      env: { SERVER_PORT: String(serverPort), SERVER_ADMIN: 'true', SERVER_SEED: '7' },
+      env: {
+        SERVER_PORT: String(serverPort),
+        SERVER_ADMIN: 'true',
+        SERVER_SEED: '7',
+        ...(clock === undefined ? {} : { SERVER_CLOCK: new Date(clock).toISOString() }),
+      },
       reuseExistingServer: false,
       timeout: 30_000,
     },
