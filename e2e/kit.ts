@@ -30,7 +30,7 @@ import {
   hostStubParam,
   hostStubScript,
 } from './host_stub';
-import { testClock } from './test_clock';
+import { clockShimSource, testClock } from './test_clock';
 
 export type { CommonBodyMode, HostCall, Platform, ReceivedRequest };
 export { expect };
@@ -317,10 +317,10 @@ export const test = base.extend<
   // Room for the phone frame (375 x 812) and the panel beside it.
   viewport: { width: 1280, height: 900 },
 
-  // On the run's clock, every frame's time starts at it and flows on (its timers with it).
+  // On the run's clock, every frame's Date shows it as the test starts and flows on from there.
   page: async ({ page }, use, info) => {
     const time = testClock(info);
-    if (time !== undefined) await page.clock.install({ time });
+    if (time !== undefined) await page.addInitScript(clockShimSource(time, Date.now()));
     await use(page);
   },
 

@@ -28,14 +28,16 @@ export function serverNow(info: Pick<WorkerInfo, 'config'>): number {
 }
 
 /**
- * For engines that Playwright does not drive (WebKit over WebDriver, the old Chromium builds): an
- * ES5 script, run before the page's own, that starts the page's Date at `time` and lets it flow
- * from there. Timers stay the engine's own, so the module's time-outs and animations run as ever.
+ * An ES5 script, run before the page's own, that moves the page's Date so that it showed `time` at
+ * the real instant `startedAt` (by default the moment the page starts) and flows on from there.
+ * Only Date moves: timers, animation frames and performance.now stay the engine's own, so the
+ * module's time-outs and animations run as ever (Playwright's own clock fakes those too, which
+ * reorders the module's timers against real frames and made focus and back-key steps flaky).
  */
-export function clockShimSource(time: number): string {
-  return `(function (start) {
+export function clockShimSource(time: number, startedAt?: number): string {
+  return `(function (start, startedAt) {
   var Real = Date;
-  var offset = start - Real.now();
+  var offset = start - (startedAt === null ? Real.now() : startedAt);
   function Shifted(a, b, c, d, e, f, g) {
     var n = arguments.length;
     if (!(this instanceof Shifted)) return new Real(Real.now() + offset).toString();
@@ -48,5 +50,5 @@ export function clockShimSource(time: number): string {
   Shifted.parse = Real.parse;
   Shifted.UTC = Real.UTC;
   window.Date = Shifted;
-})(${JSON.stringify(time)});`;
+})(${JSON.stringify(time)}, ${JSON.stringify(startedAt ?? null)});`;
 }

@@ -66,7 +66,7 @@ const test = base.extend<{ engine: EngineVersion; flavour: Flavour; old: OldModu
       const page = await phonePage(browser, engine);
       // The stand-in's clock alone would do for these paths; the page shares it all the same.
       const time = testClock(info);
-      if (time !== undefined) await page.evaluateOnNewDocument(clockShimSource(time));
+      if (time !== undefined) await page.evaluateOnNewDocument(clockShimSource(time, Date.now()));
       const old = new OldModule(page, info, flavour, server.token);
       await use(old);
       expect(await old.errors(), 'errors in the page').toEqual([]);
