@@ -1,4 +1,5 @@
 import { defineConfig } from '@playwright/test';
+import { readTestClock } from './e2e/test_clock';
 import { chromiumSandbox, findChromium } from './tools/chromium';
 import { freePorts } from './tools/free_ports';
 
@@ -26,6 +27,8 @@ const webdriverPort =
 const packageDir = `dist-e2e-package-${packagePort}`;
 // The built module over http for the old engines, clear of the WebKit drivers' run of ports.
 const oldWebPort = port('E2E_OLD_WEB_PORT', setDistPort ? distPort + 1 : undefined);
+// The day the stand-in server and the pages live on (E2E_CLOCK), or the real clock when unset.
+const clock = readTestClock(process.env);
 
 export default defineConfig({
   testMatch: '**/*.test.ts',
@@ -54,13 +57,28 @@ export default defineConfig({
     // once. The folder is its own CommonJS package (no "type"), so its tests are .mts to stay modules.
     { name: 'old-chromium', testDir: 'old_engines', testMatch: '*.test.mts', workers: 3 },
   ],
-  metadata: { serverPort, webPort, distPort, probePort, packagePort, webdriverPort, packageDir, oldWebPort },
+  metadata: {
+    serverPort,
+    webPort,
+    distPort,
+    probePort,
+    packagePort,
+    webdriverPort,
+    packageDir,
+    oldWebPort,
+    clock,
+  },
   webServer: [
     {
       name: 'stand-in server',
       command: 'tsx server/index.ts',
       url: `http://127.0.0.1:${serverPort}/__admin/health`,
-      env: { SERVER_PORT: String(serverPort), SERVER_ADMIN: 'true', SERVER_SEED: '7' },
+      env: {
+        SERVER_PORT: String(serverPort),
+        SERVER_ADMIN: 'true',
+        SERVER_SEED: '7',
+        ...(clock === undefined ? {} : { SERVER_CLOCK: new Date(clock).toISOString() }),
+      },
       reuseExistingServer: false,
       timeout: 30_000,
     },

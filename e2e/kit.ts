@@ -30,6 +30,7 @@ import {
   hostStubParam,
   hostStubScript,
 } from './host_stub';
+import { clockShimSource, testClock } from './test_clock';
 
 export type { CommonBodyMode, HostCall, Platform, ReceivedRequest };
 export { expect };
@@ -315,6 +316,13 @@ export const test = base.extend<
   textZoom: [100, { option: true }],
   // Room for the phone frame (375 x 812) and the panel beside it.
   viewport: { width: 1280, height: 900 },
+
+  // On the run's clock, every frame's Date shows it as the test starts and flows on from there.
+  page: async ({ page }, use, info) => {
+    const time = testClock(info);
+    if (time !== undefined) await page.addInitScript(clockShimSource(time, Date.now()));
+    await use(page);
+  },
 
   // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixtures a fixture needs from this pattern
   server: async ({}, use, info) => {

@@ -1,5 +1,6 @@
 import type { FrameLocator } from '@playwright/test';
 import { expect, picturesLoaded, pullDown, test, toast } from './kit';
+import { serverNow } from './test_clock';
 
 const SIGN_IN = '/app/v2/scoreTask/signIn';
 const EXCHANGE = '/app/v2/scoreTask/goods/exchange';
@@ -12,9 +13,12 @@ const HOME_LOADS = [
 ];
 const WEEKDAYS = ['周一', '周二', '周三', '周四', '周五', '周六', '周日'];
 
-/** Today's weekday label in the server's zone (China Standard Time). */
+/** Today's weekday label on the server's clock, in its zone (China Standard Time). */
 function todayLabel(): string {
-  const day = new Date().toLocaleDateString('en-US', { timeZone: 'Asia/Shanghai', weekday: 'short' });
+  const day = new Date(serverNow(test.info())).toLocaleDateString('en-US', {
+    timeZone: 'Asia/Shanghai',
+    weekday: 'short',
+  });
   return WEEKDAYS[['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun'].indexOf(day)] as string;
 }
 

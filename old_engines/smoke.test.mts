@@ -9,6 +9,7 @@ import { pathToFileURL } from 'node:url';
 import type { Page, TestInfo } from '@playwright/test';
 import { HOST_STUB_PARAM, type HostStubConfig, hostStubParam } from '../e2e/host_stub';
 import { test as base, expect, type ServerKit } from '../e2e/kit';
+import { clockShimSource, testClock } from '../e2e/test_clock';
 import { type EngineVersion, hostStubSource, launchEngine, OldPage, phonePage } from './engines.mts';
 
 type Flavour = 'http' | 'file';
@@ -62,7 +63,11 @@ const test = base.extend<{ engine: EngineVersion; flavour: Flavour; old: OldModu
   old: async ({ engine, flavour, server }, use, info) => {
     const browser = await launchEngine(engine);
     try {
-      const old = new OldModule(await phonePage(browser, engine), info, flavour, server.token);
+      const page = await phonePage(browser, engine);
+      // The stand-in's clock alone would do for these paths; the page shares it all the same.
+      const time = testClock(info);
+      if (time !== undefined) await page.evaluateOnNewDocument(clockShimSource(time, Date.now()));
+      const old = new OldModule(page, info, flavour, server.token);
       await use(old);
       expect(await old.errors(), 'errors in the page').toEqual([]);
     } finally {

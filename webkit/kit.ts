@@ -32,6 +32,7 @@ import {
   hostStubScript,
 } from '../e2e/host_stub';
 import { test as base, expect, type PackageWay, reportPolicyViolations } from '../e2e/kit';
+import { clockShimSource, testClock } from '../e2e/test_clock';
 import { freePort } from '../tools/free_ports';
 import { serveStatic } from '../tools/serve_static';
 
@@ -114,17 +115,22 @@ async function startDriverOnce(port: number, scheme: ColorScheme): Promise<{ por
   return { port, stop };
 }
 
-/** A copy of the unpacked package whose page starts with the host stub, served over http too. */
+/**
+ * A copy of the unpacked package whose page starts with the host stub (and, on a set clock, with
+ * the page's Date moved to it), served over http too.
+ */
 async function stubbedPackage(
   from: string,
   to: string,
+  clock: number | undefined,
 ): Promise<{ dir: string; url: string; close(): void }> {
   rmSync(to, { recursive: true, force: true });
   cpSync(from, to, { recursive: true });
   const page = path.join(to, 'index.html');
   const html = readFileSync(page, 'utf8');
   if (!html.includes('<head>')) throw new Error(`${page} has no <head>`);
-  const stub = `<script>${hostStubScript()}</script><script>(${reportPolicyViolations})()</script>`;
+  const shim = clock === undefined ? '' : `<script>${clockShimSource(clock)}</script>`;
+  const stub = `${shim}<script>${hostStubScript()}</script><script>(${reportPolicyViolations})()</script>`;
   writeFileSync(page, html.replace('<head>', `<head>${stub}`));
   const site = await serveStatic(to);
   return { dir: to, url: site.url, close: site.close };
@@ -313,6 +319,7 @@ export const test = base.extend<
       const site = await stubbedPackage(
         path.join(root, 'unpacked'),
         path.join(root, `webkit-${info.parallelIndex}`),
+        testClock(info),
       );
       await use(site);
       site.close();
