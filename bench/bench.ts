@@ -1,6 +1,7 @@
 /**
- * `npm run bench`: what a passenger waits for and what a phone downloads before the module's
- * first screen, and what the records list costs while it scrolls. One table at the end.
+ * `npm run bench`: what a passenger waits for (first contentful paint, the balance, card loss's and
+ * the invoicing entry's forms) and what a phone downloads before the module's first screen, and what
+ * the records list costs while it scrolls. One table at the end.
  *
  *   npm run bench            (BENCH_RUNS=n cold loads of the module, 7 by default; the package from
  *                             a file URL, the warm loads and the baselines get three times as many;
@@ -77,6 +78,9 @@ async function main(): Promise<void> {
             url: pathToFileURL(path.join(pkg.dir, 'index.html')).href,
             runs: STEADY_RUNS,
           },
+          // Started on a form: the load ends in the frame that first shows one of its fields.
+          { name: 'card loss', url: `${site.url}/index.html?route=cardLoss`, drawn: 'input' },
+          { name: 'invoicing entry', url: `${site.url}/index.html?route=inputCardNo`, drawn: 'input' },
         ],
       });
     } finally {
@@ -87,13 +91,25 @@ async function main(): Promise<void> {
     const baseWarm = figures.get('baseline warm');
     const moduleWarm = figures.get('module warm');
     const offline = figures.get('package');
-    if (!base || !module || !baseWarm || !moduleWarm || !offline) throw new Error('a page was not measured');
+    const cardLoss = figures.get('card loss');
+    const invoicing = figures.get('invoicing entry');
+    if (!base || !module || !baseWarm || !moduleWarm || !offline || !cardLoss || !invoicing)
+      throw new Error('a page was not measured');
     console.log(`\nBalance visible, ms from navigation start (loads interleaved):`);
     console.log(`  baseline page, cold: ${base.all.join(', ')}`);
     console.log(`  module, cold:        ${module.all.join(', ')}`);
     console.log(`  baseline page, warm: ${baseWarm.all.join(', ')}`);
     console.log(`  module, warm:        ${moduleWarm.all.join(', ')}`);
     console.log(`  package (file URL):  ${offline.all.join(', ')}`);
+    console.log(`First contentful paint, ms from navigation start:`);
+    console.log(`  baseline page, cold: ${base.allPaints.join(', ')}`);
+    console.log(`  module, cold:        ${module.allPaints.join(', ')}`);
+    console.log(`  baseline page, warm: ${baseWarm.allPaints.join(', ')}`);
+    console.log(`  module, warm:        ${moduleWarm.allPaints.join(', ')}`);
+    console.log(`  package (file URL):  ${offline.allPaints.join(', ')}`);
+    console.log(`Form drawn, ms from navigation start (cold):`);
+    console.log(`  card loss:           ${cardLoss.all.join(', ')}`);
+    console.log(`  invoicing entry:     ${invoicing.all.join(', ')}`);
     console.log('  requested before the balance (median cold load):');
     for (const f of module.filesBefore) console.log(`    ${f}  ${kb(gzipBytes(path.join(OUT, f)))} gzip`);
     console.log(
@@ -127,6 +143,43 @@ async function main(): Promise<void> {
     ]);
     rows.push(['ratio package / baseline, cold', ratio(offline.balanceMs, base.balanceMs), 'at most 1.2']);
     rows.push(['JS + CSS of entry and home chunks (module graph)', `${kb(graph)} gzip`, '']);
+    rows.push([
+      `first contentful paint, baseline page, cold (median of ${STEADY_RUNS})`,
+      `${base.paintMs} ms`,
+      '',
+    ]);
+    rows.push([`first contentful paint, module, cold (median of ${RUNS})`, `${module.paintMs} ms`, '']);
+    rows.push(['ratio module / baseline, cold', ratio(module.paintMs, base.paintMs), 'at most 1.3']);
+    rows.push([
+      `first contentful paint, baseline page, warm (median of ${STEADY_RUNS})`,
+      `${baseWarm.paintMs} ms`,
+      '',
+    ]);
+    rows.push([
+      `first contentful paint, module, warm (median of ${STEADY_RUNS})`,
+      `${moduleWarm.paintMs} ms`,
+      '',
+    ]);
+    rows.push(['ratio module / baseline, warm', ratio(moduleWarm.paintMs, baseWarm.paintMs), 'at most 1.2']);
+    rows.push([
+      `first contentful paint, offline package from a file URL (median of ${STEADY_RUNS})`,
+      `${offline.paintMs} ms`,
+      '',
+    ]);
+    rows.push(['ratio package / baseline, cold', ratio(offline.paintMs, base.paintMs), '']);
+    // Against the baseline's first paint: a form needs no answer from the server to be drawn.
+    rows.push([`card loss's form drawn, cold (median of ${RUNS})`, `${cardLoss.balanceMs} ms`, '']);
+    rows.push([
+      "ratio card loss's form / baseline's first paint, cold",
+      ratio(cardLoss.balanceMs, base.paintMs),
+      'at most 1.3',
+    ]);
+    rows.push([`invoicing entry's form drawn, cold (median of ${RUNS})`, `${invoicing.balanceMs} ms`, '']);
+    rows.push([
+      "ratio invoicing entry's form / baseline's first paint, cold",
+      ratio(invoicing.balanceMs, base.paintMs),
+      'at most 1.3',
+    ]);
   } finally {
     standIn.close();
   }

@@ -1,13 +1,13 @@
 /**
- * The time from navigation start to the balance on screen, and the JavaScript and CSS the browser
- * requested before it, under a mid-range phone's profile: CPU slowed 4x, 150 ms round trip,
+ * The time from navigation start to first contentful paint and to the balance (or another start
+ * screen's form) on screen, and the JavaScript and CSS the browser requested before it, under a mid-range phone's profile: CPU slowed 4x, 150 ms round trip,
  * 1.6 Mbit/s down and 750 kbit/s up, 375x667 at DPR 2. A cold load has an empty cache; a warm one
  * is the page opened again in the same browser profile, its files kept as the server's caching
  * headers allow. Pages are loaded in turn, so the machine's other load falls on all of them alike;
  * their ratio is the figure that counts.
  */
 import path from 'node:path';
-import { type Browser, chromium } from '@playwright/test';
+import { type Browser, chromium, type Page } from '@playwright/test';
 import { chromiumSandbox } from '../tools/chromium';
 import { gzipBytes } from '../tools/serve_static';
 
@@ -31,12 +31,17 @@ export interface LoadTarget {
   warm?: boolean;
   /** Loads of this target; the bench's runs when absent. */
   runs?: number;
+  /** A start screen other than the home screen: the load ends in the frame where this selector first matches. */
+  drawn?: string;
 }
 
 export interface LoadFigures {
-  /** Median ms from navigation start to the frame that shows the balance. */
+  /** Median ms from navigation start to the frame that shows the balance (or the `drawn` form). */
   balanceMs: number;
   all: number[];
+  /** Median ms from navigation start to first contentful paint. */
+  paintMs: number;
+  allPaints: number[];
   /** JavaScript and CSS requested before the balance showed, gzip bytes (median load). */
   bytesBefore: number;
   filesBefore: string[];
@@ -44,18 +49,28 @@ export interface LoadFigures {
 
 interface OneLoad {
   ms: number;
+  paintMs: number;
   files: string[];
 }
 
 // Page scripts are written as text: the TypeScript runner would wrap functions in its own helpers.
 
-/** In the page from its first script on: notes the frame in which the balance first reads `want`. */
-const watchBalance = (want: string) => `(() => {
+/** What the page logs in the frame that shows what the load waits for. */
+const SHOWN = 'bench: drawn';
+
+/**
+ * In the page from its first script on: notes the frame in which the balance first reads `want`, or
+ * for another start screen the frame in which `drawn` first matches.
+ */
+const watchBalance = (want: string, drawn?: string) => `(() => {
   const observer = new MutationObserver(() => {
-    const el = document.querySelector('[data-testid="total-score"]');
-    if (!el || el.textContent.trim() !== ${JSON.stringify(want)}) return;
+    const el = document.querySelector(${JSON.stringify(drawn ?? '[data-testid="total-score"]')});
+    if (!el || (${drawn === undefined} && el.textContent.trim() !== ${JSON.stringify(want)})) return;
     observer.disconnect();
-    requestAnimationFrame(() => { window.__balanceAt = performance.now(); });
+    requestAnimationFrame(() => {
+      window.__balanceAt = performance.now();
+      console.debug(${JSON.stringify(SHOWN)});
+    });
   });
   observer.observe(document, { subtree: true, childList: true, characterData: true });
 })();`;
@@ -69,8 +84,13 @@ const actAsHost = (token: string) => `window.MethodChannelPlugin = {
   },
 };`;
 
-// A function, not text: the page's content security policy refuses text evaluated in it.
-const balanceShown = () => (window as unknown as { __balanceAt?: number }).__balanceAt !== undefined;
+/**
+ * The page says when it has drawn what was waited for: polling it from outside would run script in
+ * it while it loads (Playwright's first poll alone took 30 ms of the baseline's main thread at 4x,
+ * between its host call and the reply).
+ */
+const shown = (page: Page) =>
+  page.waitForEvent('console', { predicate: (m) => m.text() === SHOWN, timeout: 60_000 });
 
 async function loadOnce(
   browser: Browser,
@@ -88,15 +108,13 @@ async function loadOnce(
   });
   try {
     await context.addInitScript({ content: actAsHost(token) });
-    await context.addInitScript({ content: watchBalance(balance) });
+    await context.addInitScript({ content: watchBalance(balance, target.drawn) });
     if (target.warm) {
       // The visit before: it fills the profile's cache, at full speed, and is not measured.
       const first = await context.newPage();
+      const drawn = shown(first);
       await first.goto(target.url);
-      await first.waitForFunction(balanceShown, null, {
-        timeout: 60_000,
-        polling: 100,
-      });
+      await drawn;
       await first.close();
     }
     const page = await context.newPage();
@@ -110,9 +128,21 @@ async function loadOnce(
       uploadThroughput: PROFILE.uploadBytesPerSecond,
     });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: PROFILE.cpuSlowdown });
+    const drawn = shown(page);
     await page.goto(target.url, { waitUntil: 'commit' });
-    await page.waitForFunction(balanceShown, null, { timeout: 60_000, polling: 100 });
-    return await page.evaluate(() => {
+    await drawn;
+    // The paint entry follows the frame it times: the balance's own frame may be the first contentful one.
+    const paintMs = await page.evaluate(
+      () =>
+        new Promise<number>((resolve) => {
+          new PerformanceObserver((list) => {
+            const paint = list.getEntriesByName('first-contentful-paint')[0];
+            if (paint) resolve(paint.startTime);
+          }).observe({ type: 'paint', buffered: true });
+          setTimeout(() => resolve(Number.NaN), 5000);
+        }),
+    );
+    const load = await page.evaluate(() => {
       const at = (window as unknown as { __balanceAt: number }).__balanceAt;
       const files = performance
         .getEntriesByType('resource')
@@ -125,6 +155,7 @@ async function loadOnce(
         .map((e) => new URL(e.name).pathname);
       return { ms: at, files };
     });
+    return { ...load, paintMs };
   } finally {
     await context.close();
   }
@@ -163,6 +194,7 @@ export async function benchFirstScreen(opts: {
   for (const t of opts.targets) {
     const list = loads.get(t.name) ?? [];
     const all = list.map((l) => Math.round(l.ms));
+    const allPaints = list.map((l) => Math.round(l.paintMs));
     const mid = list.find((l) => Math.round(l.ms) === median(all)) ?? list[0];
     const filesBefore = mid?.files ?? [];
     const root = t.root;
@@ -170,7 +202,14 @@ export async function benchFirstScreen(opts: {
       root === undefined
         ? 0
         : filesBefore.reduce((n, f) => n + gzipBytes(path.join(root, decodeURIComponent(f))), 0);
-    figures.set(t.name, { balanceMs: median(all), all, bytesBefore, filesBefore });
+    figures.set(t.name, {
+      balanceMs: median(all),
+      all,
+      paintMs: median(allPaints),
+      allPaints,
+      bytesBefore,
+      filesBefore,
+    });
   }
   return figures;
 }
