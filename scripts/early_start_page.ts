@@ -1,5 +1,5 @@
 /**
- * Puts the page half of src/platform/early_start.ts into the page's head as a small inline script,
+ * Puts the page half of the early start (src/platform/early_start/page.ts) into the page's head as a small inline script,
  * so that the home screen's host call and loads leave with the document instead of after the entry
  * chunk. Built from that same source on every build (bundled, lowered to ES5, minified), so the
  * page and the entry can never speak two versions of it.
@@ -9,9 +9,9 @@ import { minify } from 'terser';
 import ts from 'typescript';
 import { build, type Plugin, type Rollup } from 'vite';
 import { HOME_LOADS } from '../src/common/endpoints.ts';
-import type { EarlyConfig } from '../src/platform/early_start.ts';
+import type { EarlyConfig } from '../src/platform/early_start/page.ts';
 
-const SOURCE = fileURLToPath(new URL('../src/platform/early_start.ts', import.meta.url));
+const SOURCE = fileURLToPath(new URL('../src/platform/early_start/page.ts', import.meta.url));
 const ENTRY = '\0orvale-early-start';
 
 /** The page script for this configuration: plain ES5 that runs `startEarly(config)`. */

@@ -1,14 +1,17 @@
 import { lazy, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import type { JsonMap, JsonValue } from './common/json';
+import { HttpManager } from './common/http_manager';
 import { isHostCallFailure } from './common/native_util';
 import { awaitEntryScreenForLoginDialog } from './common/response_interceptor';
 import { startHomeLoads } from './page/integral_detail/early_loads';
 import { readCareMode, startCareMode } from './platform/care_mode';
 import { debugLog } from './platform/debug_log';
+import { abortUntakenPosts, earlyPosts, earlyState } from './platform/early_start/take_up';
 import { DialogLayer } from './platform/dialog';
 import { installFieldReports } from './platform/field_reports';
 import { installLiveRegions } from './platform/live_region';
+import { MethodChannel } from './platform/method_channel';
 import { Navigator, PageErrorBoundary, PageStack } from './platform/navigator';
 import { isIOS } from './platform/platform_identity';
 import { setStatusBarStyle } from './platform/status_bar';
@@ -72,6 +75,14 @@ function resolveNamed(name: string): ReactNode | undefined {
   return hasRoute(name) ? routes[name]?.() : undefined;
 }
 
+/** What the page's own script started before this code ran, handed to the channel and the client. */
+export function takeUpEarlyStart(): void {
+  const early = earlyState();
+  if (!early) return;
+  MethodChannel.adoptCall(early);
+  HttpManager.takeUpPosts(earlyPosts);
+}
+
 /** The application root: the page stack and the dialogs above it. */
 export function MyApp() {
   return (
@@ -92,6 +103,7 @@ export function main(): void {
     debugLog(`未完成的操作: ${(event.reason as Error).message}`);
     event.preventDefault();
   });
+  takeUpEarlyStart();
   // The start route and the care mode are read once; the host names them in the page's query.
   const route = new URLSearchParams(location.search).get('route');
   startCareMode(readCareMode(location.search));
@@ -100,7 +112,8 @@ export function main(): void {
   // The home screen's loads leave now, not once its code has arrived and drawn.
   if (startsOnHome(route)) {
     awaitEntryScreenForLoginDialog();
-    startHomeLoads();
+    // Once the entry's own loads have gone out, what the page sent and nobody took up is dropped.
+    void startHomeLoads().then(abortUntakenPosts);
   }
   const container = document.getElementById('root');
   if (!container) throw new Error('The page has no #root element');

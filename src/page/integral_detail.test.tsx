@@ -543,7 +543,7 @@ describe('loads sent as the module starts', () => {
     expect(harness.host.calls.filter((m) => m === 'getCommonRequestBody')).toHaveLength(1);
   });
 
-  it('draw the balance in a frame of its own: the other answers and the sections below wait for it', async () => {
+  it('draw the balance in a frame of its own, under the section headings: the other answers wait for it', async () => {
     const harness = await setUpModule();
     answerAll(harness, { [Address.WEEK_SIGN_STATE]: weekAnswer({ signInCount: 2 }) });
     startHomeLoads();
@@ -568,7 +568,7 @@ describe('loads sent as the module starts', () => {
     renderModule(<IntegralDetail />, routes);
     await screen.findByRole('heading', { name: '积分兑换' });
     observer.disconnect();
-    expect(atBalance).toEqual({ frames: 0, sections: 0, signCount: '0' });
+    expect(atBalance).toEqual({ frames: 0, sections: 2, signCount: '0' });
     await settle();
     expect(document.querySelector('.sign-card-count em')?.textContent).toBe('2');
   });

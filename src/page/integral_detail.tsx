@@ -25,7 +25,7 @@ const WebviewWidget = lazy(() => import('../common/webview').then((m) => ({ defa
 export default function IntegralDetail() {
   useEntryScreen();
   const screen = useScreenContext();
-  const { state, sectionsShown, onRefresh, loadTotalScore } = useIntegralDetailState();
+  const { state, onRefresh, loadTotalScore } = useIntegralDetailState();
 
   const _exitModuleApp = () => NativeUtil.instance.invoke('exitModule');
 
@@ -76,23 +76,19 @@ export default function IntegralDetail() {
             onSignIn={signClick}
             onRules={_openRules}
           />
-          {sectionsShown && (
-            <>
-              <IntegrelExchange
-                goodsList={state.goodsList}
-                onRecords={() => void Navigator.pushNamed('useIntegralRecord')}
-                onExchange={(goods) => exchangeClick(screen, goods, loadTotalScore)}
-              />
-              <IntegrelTask
-                noviceTotal={state.noviceTotal}
-                noviceDone={state.noviceDone}
-                dailyTasks={state.dailyTasks}
-                onRecords={() => void Navigator.pushNamed('getIntegralRecord')}
-                onNovice={() => void Navigator.push(<NewUserTask tasks={state.noviceTasks} />)}
-                onTask={_taskItemClick}
-              />
-            </>
-          )}
+          <IntegrelExchange
+            goodsList={state.goodsList}
+            onRecords={() => void Navigator.pushNamed('useIntegralRecord')}
+            onExchange={(goods) => exchangeClick(screen, goods, loadTotalScore)}
+          />
+          <IntegrelTask
+            noviceTotal={state.noviceTotal}
+            noviceDone={state.noviceDone}
+            dailyTasks={state.dailyTasks}
+            onRecords={() => void Navigator.pushNamed('getIntegralRecord')}
+            onNovice={() => void Navigator.push(<NewUserTask tasks={state.noviceTasks} />)}
+            onTask={_taskItemClick}
+          />
         </PullToRefresh>
       </div>
     </div>

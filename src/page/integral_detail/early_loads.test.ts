@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { HOME_LOADS } from '../../common/endpoints';
 import { NativeUtil } from '../../common/native_util';
-import { EARLY_GLOBAL, startEarly } from '../../platform/early_start';
+import { takeUpEarlyStart } from '../../main';
+import { EARLY_GLOBAL, startEarly } from '../../platform/early_start/page';
 import { MethodChannel } from '../../platform/method_channel';
 import type { HostReply } from '../../test/fake_host';
 import { setUpModule } from '../../test/kit';
@@ -27,6 +28,7 @@ async function start(how: Start, hostReplies: Record<string, HostReply> = {}) {
   // The entry's channel comes up as the entry runs.
   MethodChannel.resetForTest();
   NativeUtil.resetForTest();
+  takeUpEarlyStart();
   startHomeLoads();
   const loads = takeHomeLoads();
   const results = await Promise.allSettled(Object.values(loads ?? {}));
