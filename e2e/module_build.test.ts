@@ -116,6 +116,12 @@ test('the built home screen asks the host for the common body and makes its four
       expect(r.type?.toLowerCase()).toBe('application/json; charset=utf-8');
     }
     expect((await hostCalls(page)).every((c) => c === 'getCommonRequestBody')).toBe(true);
+    // Every start route's page opens the connection to the server first, as its policy allows.
+    const { probePort } = test.info().config.metadata as { probePort: number };
+    const origin = `http://127.0.0.1:${probePort}`;
+    await expect(page.locator('head link[rel="preconnect"]')).toHaveAttribute('href', origin);
+    const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
+    expect(policy).toContain(`connect-src ${origin}`);
   } finally {
     await server.close();
   }
@@ -220,4 +226,36 @@ test('"退出" on the load failure asks the host to close the module', async ({ 
   await page.goto(`${distUrl()}?route=inputCardNo&care=1`);
   await page.getByRole('alert').getByRole('button', { name: '退出' }).click();
   await expect.poll(() => hostCalls(page)).toContain('exitModule');
+});
+
+test('the invoicing entry keeps its layout while its card picture comes late', async ({ page }) => {
+  await androidHost(page);
+  await page.addInitScript(() => {
+    const w = window as unknown as { __shift: number };
+    w.__shift = 0;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries() as (PerformanceEntry & { value: number })[])
+        w.__shift += entry.value;
+    }).observe({ type: 'layout-shift', buffered: true });
+  });
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route(/\/images\/ic_card_bg\.png$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto(`${distUrl()}?route=inputCardNo`);
+  await expect(page.getByRole('heading', { name: '电子发票' })).toBeVisible();
+  await expect(page.getByRole('button', { name: '确定' })).toBeVisible();
+  release();
+  await expect
+    .poll(() =>
+      page.evaluate(() => [...document.images].every((img) => img.complete && img.naturalWidth > 0)),
+    )
+    .toBe(true);
+  // Two frames after the picture is in, any shift it caused has been recorded.
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+  expect(await page.evaluate(() => (window as unknown as { __shift: number }).__shift)).toBe(0);
 });

@@ -46,7 +46,11 @@ export async function earlyStartScript(config: EarlyConfig): Promise<string> {
   return small.code;
 }
 
-/** The page's head starts the home screen's loads before anything else is fetched. */
+/**
+ * The page's head starts the home screen's loads before anything else is fetched, and on every
+ * start route opens the connection to the server while the entry is on its way. The posts carry no
+ * credentials, so the connection to warm is the anonymous one.
+ */
 export function earlyStart({ base }: { base: string }): Plugin {
   let script: Promise<string> | undefined;
   return {
@@ -56,7 +60,14 @@ export function earlyStart({ base }: { base: string }): Plugin {
       order: 'post',
       async handler() {
         script ??= earlyStartScript({ base, paths: [...HOME_LOADS] });
-        return [{ tag: 'script', children: await script, injectTo: 'head-prepend' }];
+        return [
+          {
+            tag: 'link',
+            attrs: { rel: 'preconnect', href: new URL(base).origin, crossorigin: '' },
+            injectTo: 'head-prepend',
+          },
+          { tag: 'script', children: await script, injectTo: 'head-prepend' },
+        ];
       },
     },
   };

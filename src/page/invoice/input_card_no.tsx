@@ -83,7 +83,7 @@ export default function InputCardNo() {
       <LumoAppBar title="电子发票" backgroundColor="#fff" titleColor="#1C2737" onBack={backClick} />
       <div className="input-card-no-body">
         <p className="input-card-no-notice">{NOTICE}</p>
-        <img className="input-card-no-card" src="images/ic_card_bg.png" alt="" />
+        <img className="input-card-no-card" src="images/ic_card_bg.png" alt="" width={1017} height={600} />
         <div className="input-card-no-form">
           <label className="input-card-no-row">
             <span className="input-card-no-label">Velino卡号</span>
