@@ -75,12 +75,12 @@ async function androidHost(page: Page, replies: Record<string, unknown>[][] = [[
           method === 'getCommonRequestBody'
             ? (replies[Math.min(bodyCalls++, replies.length - 1)] ?? [])
             : [{ result: {} }];
-        answers.forEach((answer, i) =>
+        answers.forEach((answer, i) => {
           setTimeout(
             () => (w.MethodChannelPluginReply as (r: string) => void)(JSON.stringify({ id, ...answer })),
             5 + 20 * i,
-          ),
-        );
+          );
+        });
       },
     };
   }, replies);

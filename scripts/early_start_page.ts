@@ -8,8 +8,8 @@ import { fileURLToPath } from 'node:url';
 import { minify } from 'terser';
 import ts from 'typescript';
 import { build, type Plugin, type Rollup } from 'vite';
-import { HOME_LOADS } from '../src/common/endpoints.ts';
 import type { EarlyConfig } from '../src/platform/early_start/page.ts';
+import { HOME_ROUTE, ROUTE_TABLE, routeFacts } from '../src/routes.ts';
 
 const SOURCE = fileURLToPath(new URL('../src/platform/early_start/page.ts', import.meta.url));
 const ENTRY = '\0orvale-early-start';
@@ -59,7 +59,11 @@ export function earlyStart({ base }: { base: string }): Plugin {
     transformIndexHtml: {
       order: 'post',
       async handler() {
-        script ??= earlyStartScript({ base, paths: [...HOME_LOADS] });
+        script ??= earlyStartScript({
+          base,
+          paths: [...(routeFacts(HOME_ROUTE)?.startLoads ?? [])],
+          others: ROUTE_TABLE.filter((r) => r.name !== HOME_ROUTE).map((r) => r.name),
+        });
         return [
           {
             tag: 'link',

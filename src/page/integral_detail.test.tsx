@@ -4,11 +4,15 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Address } from '../common/address';
 import type { JsonMap } from '../common/json';
 import { awaitEntryScreenForLoginDialog } from '../common/response_interceptor';
+import { routeScreen } from '../main';
 import { Navigator } from '../platform/navigator';
 import { renderModule, setUpModule } from '../test/kit';
 import type { Answer, Handler } from '../test/test_server';
-import IntegralDetail from './integral_detail';
+import IntegralDetailScreen from './integral_detail';
 import { startHomeLoads } from './integral_detail/early_loads';
+
+// The entry route's screen, with the duties the module gives every entry screen.
+const IntegralDetail = routeScreen('integralDetail', IntegralDetailScreen);
 
 const LOADS = [Address.USER_TOTAL_SCORE, Address.WEEK_SIGN_STATE, Address.GOODS_LIST, Address.TASK_LIST];
 

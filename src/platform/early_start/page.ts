@@ -22,6 +22,8 @@ export interface EarlyConfig {
   base: string;
   /** The home screen's loads, in the order the entry sends them. */
   paths: string[];
+  /** The start routes that give another screen than the home screen (an unknown one gives home). */
+  others: string[];
 }
 
 export interface EarlyPost extends PostOnItsWay {
@@ -62,7 +64,7 @@ export function startEarly(config: EarlyConfig): void {
   // Below the floor nothing of the module runs; on another start screen the entry sends its own.
   if (![].flat || typeof w.fetch !== 'function' || w[EARLY_GLOBAL]) return;
   const route = new URLSearchParams(location.search).get('route');
-  if (route && route !== 'integralDetail') return;
+  if (route && config.others.indexOf(route) >= 0) return;
   const target = channelTarget(CHANNEL);
   if (!target) return;
   const state: EarlyState = { id: 1, method: COMMON_BODY, replies: [], posts: [] };
