@@ -4,7 +4,6 @@ import { asEntryScreen } from './common/entry_screen';
 import { HttpManager } from './common/http_manager';
 import type { JsonMap, JsonValue } from './common/json';
 import { isHostCallFailure } from './common/native_util';
-import { awaitEntryScreenForLoginDialog } from './common/response_interceptor';
 import { startHomeLoads } from './page/integral_detail/early_loads';
 import { readCareMode, startCareMode } from './platform/care_mode';
 import { debugLog } from './platform/debug_log';
@@ -124,7 +123,6 @@ export function main(): void {
   Navigator.start(buildRoute(route), resolveNamed, startRouteOf(route));
   // The home screen's loads leave now, not once its code has arrived and drawn.
   if (startsOnHome(route)) {
-    awaitEntryScreenForLoginDialog();
     // Once the entry's own loads have gone out, what the page sent and nobody took up is dropped.
     void startHomeLoads().then(abortUntakenPosts);
   }

@@ -2,9 +2,8 @@ import { type ComponentType, createElement, type FunctionComponent, useEffect, u
 import { useScreenContext } from '../platform/navigator';
 import { reportFirstScreen } from '../platform/page_timings';
 import { Api } from './api';
-import { Loading } from './loading';
+import { entryScreenDrawn } from './entry_gate';
 import { NativeUtil } from './native_util';
-import { openDeferredLoginDialog } from './response_interceptor';
 
 /**
  * For the screens the host starts the module on: registers the screen as the shared dialog
@@ -15,8 +14,7 @@ export function useEntryScreen(): void {
   useLayoutEffect(() => {
     Api.context = screen;
     // Loads sent as the module started may still be on their way, or have heard of an expired login.
-    Loading.showWanted();
-    openDeferredLoginDialog();
+    entryScreenDrawn();
   });
 }
 

@@ -3,7 +3,6 @@ import { LosslessNumber } from 'lossless-json';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Address } from '../common/address';
 import type { JsonMap } from '../common/json';
-import { awaitEntryScreenForLoginDialog } from '../common/response_interceptor';
 import { routeScreen } from '../main';
 import { Navigator } from '../platform/navigator';
 import { renderModule, setUpModule } from '../test/kit';
@@ -608,7 +607,6 @@ describe('loads sent as the module starts', () => {
       [Address.USER_TOTAL_SCORE]: { code: '60001', message: '登录已过期' },
       [Address.WEEK_SIGN_STATE]: { code: '60003', message: '登录已过期' },
     });
-    awaitEntryScreenForLoginDialog();
     startHomeLoads();
     await waitFor(() => expect(harness.server.requests).toHaveLength(4));
     await settle();
