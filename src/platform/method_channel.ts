@@ -33,7 +33,7 @@ export class MethodChannel {
   private static nextId = 1;
   private static installed = false;
   /** A call made before the channel existed, taken over by it, until asked for. */
-  private static early: { method: string; reply: Promise<unknown> } | undefined;
+  private static adopted: { method: string; reply: Promise<unknown> } | undefined;
 
   constructor(readonly name: string) {
     MethodChannel.installReplyHandler();
@@ -62,11 +62,11 @@ export class MethodChannel {
    * The reply to the adopted call of `method`, once; undefined when there is none, and the caller
    * makes the call itself.
    */
-  takeEarlyCall(method: string): Promise<unknown> | undefined {
-    const early = MethodChannel.early;
-    if (early?.method !== method) return undefined;
-    MethodChannel.early = undefined;
-    return early.reply;
+  takeAdoptedCall(method: string): Promise<unknown> | undefined {
+    const adopted = MethodChannel.adopted;
+    if (adopted?.method !== method) return undefined;
+    MethodChannel.adopted = undefined;
+    return adopted.reply;
   }
 
   // Looked up at each call: a host may inject its interface after the module started.
@@ -78,7 +78,7 @@ export class MethodChannel {
   static resetForTest(): void {
     MethodChannel.installed = false;
     MethodChannel.pending.clear();
-    MethodChannel.early = undefined;
+    MethodChannel.adopted = undefined;
   }
 
   private static installReplyHandler(): void {
@@ -110,7 +110,7 @@ export class MethodChannel {
     });
     // Read when taken; a start that never asks for it leaves no uncaught rejection.
     reply.catch(() => undefined);
-    MethodChannel.early = { method: call.method, reply };
+    MethodChannel.adopted = { method: call.method, reply };
     for (const raw of call.replies) MethodChannel.receive(raw);
   }
 
