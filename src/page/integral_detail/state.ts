@@ -117,7 +117,7 @@ export function useIntegralDetailState(): IntegralDetailState {
   }, [load]);
 
   // Before the screen's first frame: a balance whose answer is already in is drawn in that frame.
-  // Another answer waits for the balance's frame a frame at most, never for the balance's answer.
+  // Another answer waits for the balance's frame two frames at most, never for the balance's answer.
   useLayoutEffect(() => {
     const early = takeHomeLoads();
     if (!early) return onRefresh();
@@ -133,7 +133,7 @@ export function useIntegralDetailState(): IntegralDetailState {
       if (balanceShown) reportFirstScreen('balance');
     });
     const shortly = (answer: Promise<ResultData>) => () =>
-      Promise.race([balanceDrawn, afterNextFrame(answer)]).then(() => answer);
+      Promise.race([balanceDrawn, afterNextFrame(afterNextFrame(answer))]).then(() => answer);
     load(shortly(early.week), readWeek, 'after');
     load(shortly(early.goods), readGoods, 'none');
     load(shortly(early.tasks), readTasks, 'before');
