@@ -1,5 +1,5 @@
 /**
- * Puts the page half of src/platform/early_start.ts into the page's head as a small inline script,
+ * Puts the page half of the early start (src/platform/early_start/page.ts) into the page's head as a small inline script,
  * so that the home screen's host call and loads leave with the document instead of after the entry
  * chunk. Built from that same source on every build (bundled, lowered to ES5, minified), so the
  * page and the entry can never speak two versions of it.
@@ -8,10 +8,10 @@ import { fileURLToPath } from 'node:url';
 import { minify } from 'terser';
 import ts from 'typescript';
 import { build, type Plugin, type Rollup } from 'vite';
-import { HOME_LOADS } from '../src/common/endpoints.ts';
-import type { EarlyConfig } from '../src/platform/early_start.ts';
+import type { EarlyConfig } from '../src/platform/early_start/page.ts';
+import { HOME_ROUTE, ROUTE_TABLE, routeFacts } from '../src/routes.ts';
 
-const SOURCE = fileURLToPath(new URL('../src/platform/early_start.ts', import.meta.url));
+const SOURCE = fileURLToPath(new URL('../src/platform/early_start/page.ts', import.meta.url));
 const ENTRY = '\0orvale-early-start';
 
 /** The page script for this configuration: plain ES5 that runs `startEarly(config)`. */
@@ -46,7 +46,11 @@ export async function earlyStartScript(config: EarlyConfig): Promise<string> {
   return small.code;
 }
 
-/** The page's head starts the home screen's loads before anything else is fetched. */
+/**
+ * The page's head starts the home screen's loads before anything else is fetched, and on every
+ * start route opens the connection to the server while the entry is on its way. The posts carry no
+ * credentials, so the connection to warm is the anonymous one.
+ */
 export function earlyStart({ base }: { base: string }): Plugin {
   let script: Promise<string> | undefined;
   return {
@@ -55,8 +59,19 @@ export function earlyStart({ base }: { base: string }): Plugin {
     transformIndexHtml: {
       order: 'post',
       async handler() {
-        script ??= earlyStartScript({ base, paths: [...HOME_LOADS] });
-        return [{ tag: 'script', children: await script, injectTo: 'head-prepend' }];
+        script ??= earlyStartScript({
+          base,
+          paths: [...(routeFacts(HOME_ROUTE)?.startLoads ?? [])],
+          others: ROUTE_TABLE.filter((r) => r.name !== HOME_ROUTE).map((r) => r.name),
+        });
+        return [
+          {
+            tag: 'link',
+            attrs: { rel: 'preconnect', href: new URL(base).origin, crossorigin: '' },
+            injectTo: 'head-prepend',
+          },
+          { tag: 'script', children: await script, injectTo: 'head-prepend' },
+        ];
       },
     },
   };

@@ -1,6 +1,6 @@
 import { JSDOM } from 'jsdom';
 import { describe, expect, it } from 'vitest';
-import { TOO_OLD, withLoader } from './page_loader';
+import { LOAD_FAILED, TOO_OLD, withLoader } from './page_loader';
 
 /** The legacy plugin's tags as it writes them for the http flavour and for the package. */
 const HTTP_PAGE = `<html><head><script type="module" crossorigin src="./assets/index-M.js"></script>
@@ -115,6 +115,41 @@ describe('the page loader', () => {
       expect(alert?.querySelector('button')?.getAttribute('style')).toMatch(
         /background: var\(--orvale-go-care-from\)/,
       );
+    },
+  );
+
+  it.each([
+    ['http', 'current', 0],
+    ['http', 'floor', 0],
+    ['package', 'current', 0],
+    ['package', 'floor', 0],
+    ['package', 'floor', 1],
+  ] as const)(
+    '%s on a %s engine, script %i failing to load: says so, offers to try again or leave',
+    (flavour, engine, which) => {
+      const html = withLoader(
+        flavour === 'http' ? HTTP_PAGE : PACKAGE_PAGE,
+        flavour === 'http',
+        flavour === 'package' ? './assets/systemjs-S.js' : undefined,
+      );
+      const { dom, posted } = open(
+        html.replace('<html>', '<html data-care>'),
+        engine,
+        'https://m.example/index.html?care=1',
+      );
+      const document = dom.window.document;
+      const script = document.querySelectorAll('script[src]')[which];
+      script?.dispatchEvent(new dom.window.Event('error'));
+      // A second failure (the next script in line) adds nothing.
+      document.querySelectorAll('script[src]')[which + 1]?.dispatchEvent(new dom.window.Event('error'));
+      expect(document.querySelectorAll('[role=alert]')).toHaveLength(1);
+      expect(document.getElementById('root')?.style.display).toBe('none');
+      expect(document.querySelector('h1')?.textContent).toBe(LOAD_FAILED.title);
+      expect(document.querySelector('[role=alert] p')?.textContent).toBe(LOAD_FAILED.text);
+      const buttons = [...document.querySelectorAll('button')];
+      expect(buttons.map((b) => b.textContent)).toEqual([LOAD_FAILED.retry, LOAD_FAILED.exit]);
+      buttons[1]?.click();
+      expect(posted).toEqual(['{"id":1,"method":"exitModule","arguments":null}']);
     },
   );
 

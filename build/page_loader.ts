@@ -7,6 +7,8 @@
  * - An engine with `Promise.any` (Chrome 85, Safari 14) reads ES2020 and gets the modern module
  *   chunks, as the module shipped before the floor was lowered.
  * - Any other engine gets the legacy chunks, compiled and polyfilled for the floor, through SystemJS.
+ * - Code that cannot be loaded (the entry, the polyfills, SystemJS: a dropped connection) is said
+ *   so, with a way to try again and a way out, instead of a blank page.
  *
  * The usual `type="module"`/`nomodule` pair cannot tell an engine that has modules but lacks ES2020
  * (Chrome 61–79, iOS 11–13.3): it would fetch the modern entry, fail on its syntax with an error in
@@ -43,18 +45,32 @@ export const TOO_OLD = {
   exit: '退出',
 };
 
+/** Texts of the message when the module's code could not be loaded (a dropped connection). */
+export const LOAD_FAILED = {
+  title: '页面加载失败',
+  text: '请检查网络后重试',
+  retry: '重试',
+  exit: '退出',
+};
+
 function tooOldScript(): string {
   const t = JSON.stringify(TOO_OLD);
-  // The host's exit, in the channel's own wire format; a page without a channel goes back instead.
-  return `function tooOld(){var t=${t},ios=/iPhone|iPad|iPod/.test(navigator.userAgent),care=/[?&]care=1(&|$)/.test(location.search),s=care?1.25:1;
+  const f = JSON.stringify(LOAD_FAILED);
+  // One look for every message the loader shows, larger in care mode. The host's exit goes in the
+  // channel's own wire format; a page without a channel goes back instead.
+  return `function note(title,text,buttons){var care=/[?&]care=1(&|$)/.test(location.search),s=care?1.25:1;
 var r=d.getElementById('root');if(r)r.style.display='none';
 var b=d.createElement('div');b.setAttribute('role','alert');b.style.cssText='padding:64px 24px 24px;text-align:center;color:#333;color:var(--orvale-text-2);font-family:-apple-system,"PingFang SC","Helvetica Neue","Noto Sans CJK SC",sans-serif;';
-var h=d.createElement('h1');h.appendChild(d.createTextNode(t.title));h.style.cssText='margin:0 0 16px;font-size:'+20*s+'px;color:#000;color:var(--orvale-text);';
-var p=d.createElement('p');p.appendChild(d.createTextNode(ios?t.ios:t.android));p.style.cssText='margin:0 0 32px;font-size:'+15*s+'px;line-height:1.6;text-align:left;';
-var x=d.createElement('button');x.type='button';x.appendChild(d.createTextNode(t.exit));x.style.cssText='min-width:160px;min-height:44px;padding:10px 24px;border:0;border-radius:22px;background:#1f6fd6;background:var(--orvale-go-care-from);color:#fff;font-size:'+16*s+'px;';
-x.onclick=function(){var m='{"id":1,"method":"exitModule","arguments":null}',c=w.MethodChannelPlugin,k=w.webkit&&w.webkit.messageHandlers&&w.webkit.messageHandlers.MethodChannelPlugin;
-try{if(c&&c.postMessage)c.postMessage(m);else if(k)k.postMessage(m);else history.back()}catch(e){}};
-b.appendChild(h);b.appendChild(p);b.appendChild(x);d.body.appendChild(b)}`;
+var h=d.createElement('h1');h.appendChild(d.createTextNode(title));h.style.cssText='margin:0 0 16px;font-size:'+20*s+'px;color:#000;color:var(--orvale-text);';
+var p=d.createElement('p');p.appendChild(d.createTextNode(text));p.style.cssText='margin:0 0 32px;font-size:'+15*s+'px;line-height:1.6;text-align:left;';
+b.appendChild(h);b.appendChild(p);
+for(var i=0;i<buttons.length;i++){var x=d.createElement('button');x.type='button';x.appendChild(d.createTextNode(buttons[i][0]));x.style.cssText='min-width:160px;min-height:44px;padding:10px 24px;border:0;border-radius:22px;background:#1f6fd6;background:var(--orvale-go-care-from);color:#fff;font-size:'+16*s+'px;margin:0 6px 12px;';
+x.onclick=buttons[i][1];b.appendChild(x)}
+d.body.appendChild(b)}
+function exit(){var m='{"id":1,"method":"exitModule","arguments":null}',c=w.MethodChannelPlugin,k=w.webkit&&w.webkit.messageHandlers&&w.webkit.messageHandlers.MethodChannelPlugin;
+try{if(c&&c.postMessage)c.postMessage(m);else if(k)k.postMessage(m);else history.back()}catch(e){}}
+function tooOld(){var t=${t};note(t.title,/iPhone|iPad|iPod/.test(navigator.userAgent)?t.ios:t.android,[[t.exit,exit]])}
+var failed=0;function fail(){if(failed)return;failed=1;var f=${f};note(f.title,f.text,[[f.retry,function(){location.reload()}],[f.exit,exit]])}`;
 }
 
 /**
@@ -69,7 +85,7 @@ const DARK_SCHEME =
 export function startScript(files: PageFiles): string {
   const q = JSON.stringify;
   const modern = files.modern
-    ? `if(n){var m=d.createElement('script');m.type='module';m.src=${q(files.modern)};d.body.appendChild(m);return}`
+    ? `if(n){var m=d.createElement('script');m.type='module';m.src=${q(files.modern)};m.onerror=fail;d.body.appendChild(m);return}`
     : '';
   // Inserted scripts with async off run in the order inserted, and are fetched side by side.
   const legacy = files.systemjs
@@ -78,8 +94,8 @@ export function startScript(files: PageFiles): string {
   return `(function(){var d=document,w=window;${DARK_SCHEME}${tooOldScript()}
 if(![].flat||!w.Promise||!w.fetch){tooOld();return}
 var n=${MODERN_TEST};${modern}
-function l(u,f){var s=d.createElement('script');s.src=u;s.async=false;if(f)s.onload=f;d.body.appendChild(s)}
-function g(){System.import(${q(files.legacyEntry)})}
+function l(u,f){var s=d.createElement('script');s.src=u;s.async=false;s.onerror=fail;if(f)s.onload=f;d.body.appendChild(s)}
+function g(){if(!failed)System.import(${q(files.legacyEntry)}).catch(fail)}
 ${legacy}})();`;
 }
 

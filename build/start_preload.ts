@@ -7,23 +7,21 @@
  * route is in the page's query, so a small script in the page's head picks that route's files.
  */
 import type { Plugin, Rollup } from 'vite';
+import { HOME_ROUTE, ROUTE_TABLE } from '../src/routes.ts';
 import { MODERN_TEST } from './engines.ts';
 
 type OutputBundle = Rollup.OutputBundle;
 type OutputChunk = Rollup.OutputChunk;
 
 /** The screens the host starts the module on, by route; no route at all gives the home screen. */
-export const START_SCREENS: Record<string, string> = {
-  integralDetail: 'src/page/integral_detail.tsx',
-  cardLoss: 'src/page/invoice/card_loss_page.tsx',
-  inputCardNo: 'src/page/invoice/input_card_no.tsx',
-};
-const NO_ROUTE = 'integralDetail';
-/** Chunks loaded on demand that a start screen needs at once: AES for the encrypted first request. */
-const START_EXTRAS: Record<string, string[]> = {
-  cardLoss: ['src/common/aes_ecb.ts'],
-  inputCardNo: ['src/common/aes_ecb.ts'],
-};
+export const START_SCREENS: Record<string, string> = Object.fromEntries(
+  ROUTE_TABLE.filter((r) => r.entry).map((r) => [r.name, r.screen]),
+);
+const NO_ROUTE = HOME_ROUTE;
+/** Chunks loaded on demand that a start screen needs at once (AES for an encrypted first request). */
+const START_EXTRAS: Record<string, readonly string[]> = Object.fromEntries(
+  ROUTE_TABLE.map((r) => [r.name, 'preloads' in r ? r.preloads : []]),
+);
 
 /** A chunk's file with the files it imports statically, and their stylesheets; the entry's are left out. */
 function chunkFiles(bundle: OutputBundle, chunk: OutputChunk, skip: Set<string>): string[] {

@@ -1,16 +1,33 @@
-import { createServer, type Server } from 'node:http';
-import { expect, test } from '@playwright/test';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { expect, type Page, test } from '@playwright/test';
 
 /**
  * The built module as a host ships it: static files from dist/, a host stub injected at document
  * start speaking the bridge's wire format, and a real HTTP server standing in for the operator's.
+ * The tests share that server's port, so they run one after another.
  */
-test('the built home screen asks the host for the common body and makes its four requests', async ({
-  page,
-}) => {
-  const { distPort, probePort } = test.info().config.metadata as { distPort: number; probePort: number };
-  const received: { path: string; body: unknown; type: string | undefined }[] = [];
-  const server: Server = createServer((req, res) => {
+test.describe.configure({ mode: 'default' });
+
+const TOTAL = '/app/v2/scoreTask/getTotalScore';
+const WEEK = '/app/v2/scoreTask/week/signInList';
+const GOODS = '/app/v2/scoreTask/goods/list';
+const TASKS = '/app/v2/scorequery/progress';
+const COMMON = { token: 'stub-token', appVersion: '1.0.0' };
+
+interface Received {
+  path: string;
+  body: unknown;
+  type: string | undefined;
+}
+
+/** What the stand-in answers: the envelope's `data`, when it chooses to answer. */
+type Answer = (path: string) => Promise<unknown> | unknown;
+
+/** The operator's server on the probe port: every post is recorded, then answered by `answer`. */
+async function operatorServer(answer: Answer = () => null) {
+  const { probePort } = test.info().config.metadata as { probePort: number };
+  const received: Received[] = [];
+  const server: Server = createServer((req: IncomingMessage, res: ServerResponse) => {
     res.setHeader('Access-Control-Allow-Origin', '*');
     res.setHeader('Access-Control-Allow-Headers', 'Content-Type');
     if (req.method === 'OPTIONS') {
@@ -21,50 +38,224 @@ test('the built home screen asks the host for the common body and makes its four
     req.on('data', (c) => {
       text += c;
     });
-    req.on('end', () => {
-      received.push({ path: req.url ?? '', body: JSON.parse(text), type: req.headers['content-type'] });
+    req.on('end', async () => {
+      const path = req.url ?? '';
+      received.push({ path, body: JSON.parse(text), type: req.headers['content-type'] });
+      const data = await answer(path);
+      if (res.destroyed) return;
       res.writeHead(200, { 'Content-Type': 'application/json' });
-      res.end('{"msg":{"code":"20000","message":"ok"},"data":null}');
+      res.end(JSON.stringify({ msg: { code: '20000', message: 'ok' }, data }));
     });
   });
   await new Promise<void>((resolve) => server.listen(probePort, '127.0.0.1', resolve));
-  try {
-    await page.addInitScript(() => {
-      const w = window as unknown as Record<string, unknown>;
-      const calls: string[] = [];
-      w.__hostCalls = calls;
-      w.MethodChannelPlugin = {
-        postMessage(text: string) {
-          const { id, method } = JSON.parse(text);
-          calls.push(method);
-          const result =
-            method === 'getCommonRequestBody' ? { token: 'stub-token', appVersion: '1.0.0' } : {};
+  return {
+    received,
+    close: async () => {
+      server.closeAllConnections();
+      await new Promise((resolve) => server.close(resolve));
+    },
+  };
+}
+
+/**
+ * An Android host at document start: answers each call after 5 ms; `replies` gives the replies to
+ * one call of "getCommonRequestBody" by its order, each sent a little after the last.
+ */
+async function androidHost(page: Page, replies: Record<string, unknown>[][] = [[{ result: COMMON }]]) {
+  await page.addInitScript((replies) => {
+    const w = window as unknown as Record<string, unknown>;
+    const calls: string[] = [];
+    w.__hostCalls = calls;
+    let bodyCalls = 0;
+    w.MethodChannelPlugin = {
+      postMessage(text: string) {
+        const { id, method } = JSON.parse(text);
+        calls.push(method);
+        const answers =
+          method === 'getCommonRequestBody'
+            ? (replies[Math.min(bodyCalls++, replies.length - 1)] ?? [])
+            : [{ result: {} }];
+        answers.forEach((answer, i) => {
           setTimeout(
-            () => (w.MethodChannelPluginReply as (r: string) => void)(JSON.stringify({ id, result })),
-            5,
+            () => (w.MethodChannelPluginReply as (r: string) => void)(JSON.stringify({ id, ...answer })),
+            5 + 20 * i,
           );
-        },
-      };
-    });
-    await page.goto(`http://127.0.0.1:${distPort}/index.html`);
+        });
+      },
+    };
+  }, replies);
+}
+
+const hostCalls = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __hostCalls: string[] }).__hostCalls);
+
+const distUrl = () => {
+  const { distPort } = test.info().config.metadata as { distPort: number };
+  return `http://127.0.0.1:${distPort}/index.html`;
+};
+
+const HOME_DATA: Record<string, unknown> = {
+  [TOTAL]: 120,
+  [WEEK]: { signInRecord: [], currentWeek: '3', signInCount: 2, todaySignIn: false },
+  [GOODS]: [{ id: 1, goodsName: '乘车券1', goodsImgUrl: '', score: 40, onlineTime: 0, overdueTime: 0 }],
+  [TASKS]: { noviceTotal: 0, noviceDone: 0, novice: [], other: [] },
+};
+
+test('the built home screen asks the host for the common body and makes its four requests', async ({
+  page,
+}) => {
+  const server = await operatorServer();
+  try {
+    await androidHost(page);
+    await page.goto(distUrl());
     await expect(page.getByText('详情')).toBeVisible();
-    await expect.poll(() => received.length).toBe(4);
-    expect(received.map((r) => r.path).sort()).toEqual(
-      [
-        '/app/v2/scoreTask/getTotalScore',
-        '/app/v2/scoreTask/week/signInList',
-        '/app/v2/scoreTask/goods/list',
-        '/app/v2/scorequery/progress',
-      ].sort(),
-    );
-    for (const r of received) {
-      expect(r.body).toEqual({ token: 'stub-token', appVersion: '1.0.0' });
+    await expect.poll(() => server.received.length).toBe(4);
+    expect(server.received.map((r) => r.path).sort()).toEqual([TOTAL, WEEK, GOODS, TASKS].sort());
+    for (const r of server.received) {
+      expect(r.body).toEqual(COMMON);
       expect(r.type?.toLowerCase()).toBe('application/json; charset=utf-8');
     }
-    const calls = await page.evaluate(() => (window as unknown as { __hostCalls: string[] }).__hostCalls);
-    expect(calls.every((c) => c === 'getCommonRequestBody')).toBe(true);
+    expect((await hostCalls(page)).every((c) => c === 'getCommonRequestBody')).toBe(true);
+    // Every start route's page opens the connection to the server first, as its policy allows.
+    const { probePort } = test.info().config.metadata as { probePort: number };
+    const origin = `http://127.0.0.1:${probePort}`;
+    await expect(page.locator('head link[rel="preconnect"]')).toHaveAttribute('href', origin);
+    const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
+    expect(policy).toContain(`connect-src ${origin}`);
   } finally {
-    server.closeAllConnections();
-    await new Promise((resolve) => server.close(resolve));
+    await server.close();
   }
+});
+
+test('a slow balance holds nothing back: the headings at once, the goods and the week as they come', async ({
+  page,
+}) => {
+  let release: () => void = () => {};
+  const balanceHeld = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  const server = await operatorServer(async (path) => {
+    if (path === TOTAL) await balanceHeld;
+    return HOME_DATA[path];
+  });
+  try {
+    await androidHost(page);
+    await page.goto(distUrl());
+    await expect(page.getByRole('heading', { name: '积分兑换' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: '积分获取' })).toBeVisible();
+    await expect(page.getByText('乘车券1')).toBeVisible();
+    await expect(page.locator('.sign-card-count em')).toHaveText('2');
+    await expect(page.getByTestId('total-score')).toHaveText('0');
+    release();
+    await expect(page.getByTestId('total-score')).toHaveText('120');
+  } finally {
+    release();
+    await server.close();
+  }
+});
+
+test('an early post answered at once is used though the entry arrives 16 s after it left', async ({
+  page,
+}) => {
+  test.setTimeout(60_000);
+  const server = await operatorServer((path) => HOME_DATA[path]);
+  try {
+    await androidHost(page);
+    // The entry chunk comes 16 s after the page's four posts went out (an old engine, a slow line).
+    await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
+      await expect.poll(() => server.received.length).toBe(4);
+      await new Promise((resolve) => setTimeout(resolve, 16_000));
+      await route.continue();
+    });
+    await page.goto(distUrl());
+    await expect(page.getByTestId('total-score')).toHaveText('120', { timeout: 30_000 });
+    await expect(page.getByText('乘车券1')).toBeVisible();
+    // The answers in hand were read: nothing was asked again.
+    expect(server.received).toHaveLength(4);
+  } finally {
+    await server.close();
+  }
+});
+
+test("only the host's first reply to the page's call is read: a second one sends nothing", async ({
+  page,
+}) => {
+  const server = await operatorServer((path) => HOME_DATA[path]);
+  try {
+    // The page's call is refused (the entry then posts with an empty body), then answered again.
+    await androidHost(page, [
+      [{ error: { code: 'busy', message: '稍后' } }, { result: { token: 'second-reply' } }],
+    ]);
+    await page.goto(distUrl());
+    await expect(page.getByTestId('total-score')).toHaveText('120');
+    await expect.poll(() => server.received.length).toBe(4);
+    expect(server.received.map((r) => r.body)).toEqual([{}, {}, {}, {}]);
+    expect(await hostCalls(page)).toEqual(['getCommonRequestBody']);
+  } finally {
+    await server.close();
+  }
+});
+
+for (const route of [null, 'cardLoss']) {
+  test(`on ${route ?? 'the home screen'}, an entry chunk that fails to load is said so; "重试" loads the module`, async ({
+    page,
+  }) => {
+    const server = await operatorServer((path) => HOME_DATA[path]);
+    try {
+      await androidHost(page);
+      let failures = 0;
+      await page.route(/\/assets\/index-[^/]*\.js$/, (r) => (failures++ === 0 ? r.abort() : r.continue()));
+      await page.goto(route ? `${distUrl()}?route=${route}` : distUrl());
+      const alert = page.getByRole('alert');
+      await expect(alert.getByRole('heading', { name: '页面加载失败' })).toBeVisible();
+      await expect(alert.getByText('请检查网络后重试')).toBeVisible();
+      await expect(alert.getByRole('button', { name: '退出' })).toBeVisible();
+      await alert.getByRole('button', { name: '重试' }).click();
+      await expect(page.getByRole('heading', { name: route ? '卡片挂失' : '详情' })).toBeVisible();
+      await expect(page.getByRole('alert').filter({ hasText: '页面加载失败' })).toHaveCount(0);
+      expect(failures).toBe(2);
+    } finally {
+      await server.close();
+    }
+  });
+}
+
+test('"退出" on the load failure asks the host to close the module', async ({ page }) => {
+  await androidHost(page);
+  await page.route(/\/assets\/index-[^/]*\.js$/, (r) => r.abort());
+  await page.goto(`${distUrl()}?route=inputCardNo&care=1`);
+  await page.getByRole('alert').getByRole('button', { name: '退出' }).click();
+  await expect.poll(() => hostCalls(page)).toContain('exitModule');
+});
+
+test('the invoicing entry keeps its layout while its card picture comes late', async ({ page }) => {
+  await androidHost(page);
+  await page.addInitScript(() => {
+    const w = window as unknown as { __shift: number };
+    w.__shift = 0;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries() as (PerformanceEntry & { value: number })[])
+        w.__shift += entry.value;
+    }).observe({ type: 'layout-shift', buffered: true });
+  });
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route(/\/images\/ic_card_bg\.png$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto(`${distUrl()}?route=inputCardNo`);
+  await expect(page.getByRole('heading', { name: '电子发票' })).toBeVisible();
+  await expect(page.getByRole('button', { name: '确定' })).toBeVisible();
+  release();
+  await expect
+    .poll(() =>
+      page.evaluate(() => [...document.images].every((img) => img.complete && img.naturalWidth > 0)),
+    )
+    .toBe(true);
+  // Two frames after the picture is in, any shift it caused has been recorded.
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+  expect(await page.evaluate(() => (window as unknown as { __shift: number }).__shift)).toBe(0);
 });

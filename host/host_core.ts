@@ -5,19 +5,10 @@
  * window.__devHost.
  */
 
-export const ROUTES = [
-  'integralDetail',
-  'getIntegralRecord',
-  'useIntegralRecord',
-  'integralRules',
-  'newUserTask',
-  'cardLoss',
-  'inputCardNo',
-  'invoiceList',
-  'invoiceHistoryList',
-  'invoiceHistoryDetail',
-  'invoiceHistoryOrderList',
-] as const;
+import { ROUTE_NAMES } from '../src/routes';
+
+/** The module's routes, as its route table declares them. */
+export const ROUTES = ROUTE_NAMES;
 
 export type Platform = 'android' | 'ios';
 export const PLATFORMS: readonly Platform[] = ['android', 'ios'];

@@ -44,10 +44,18 @@ export interface PuppeteerPage {
   ): Promise<unknown>;
   // biome-ignore lint/suspicious/noExplicitAny: the arguments travel as JSON into the page
   evaluate<T>(fn: string | ((...args: any[]) => T), ...args: unknown[]): Promise<T>;
+  setRequestInterception(on: boolean): Promise<void>;
+  on(event: 'request', handler: (request: PuppeteerRequest) => void): void;
   on(event: 'pageerror', handler: (error: Error) => void): void;
   on(event: 'console', handler: (message: { type(): string; text(): string }) => void): void;
   touchscreen: { tap(x: number, y: number): Promise<void> };
   close(): Promise<void>;
+}
+
+export interface PuppeteerRequest {
+  url(): string;
+  abort(): Promise<void>;
+  continue(): Promise<void>;
 }
 
 export interface PuppeteerBrowser {
@@ -216,7 +224,11 @@ export class OldPage {
   private async until<T>(what: string, check: () => Promise<T | null | false>, ms = WAIT_MS): Promise<T> {
     const end = Date.now() + ms;
     for (;;) {
-      const value = await check();
+      // A page that reloads itself (the load failure's "重试") ends the context a check ran in.
+      const value = await check().catch((error: unknown) => {
+        if (/context was destroyed|Cannot find context/.test(String(error))) return null;
+        throw error;
+      });
       if (value) return value;
       if (Date.now() > end) {
         const { errors } = await this.record().catch(() => ({ errors: [] as string[] }));
@@ -249,6 +261,20 @@ export class OldPage {
       return found?.reachable ? found : null;
     });
     await this.page.touchscreen.tap(at.x, at.y);
+  }
+
+  /** The first load of each file whose address matches fails, as on a dropped connection. */
+  async failOnce(pattern: RegExp): Promise<string[]> {
+    const failed: string[] = [];
+    await this.page.setRequestInterception(true);
+    this.page.on('request', (request) => {
+      const url = request.url();
+      if (pattern.test(url) && !failed.includes(url)) {
+        failed.push(url);
+        void request.abort();
+      } else void request.continue();
+    });
+    return failed;
   }
 
   /** The system back key: the host takes the WebView one history entry back. */

@@ -223,6 +223,23 @@ for (const engine of [69, 87] as const) {
         await old.see('h1', '详情');
       });
 
+      if (engine === 69 && flavour === 'http')
+        for (const [what, file] of [
+          ['the entry', /\/assets\/index-legacy-[^/]*\.js$/],
+          ['the polyfills', /\/assets\/polyfills-legacy-[^/]*\.js$/],
+        ] as const)
+          test(`${what} failing to load is said so; "重试" loads the module`, async ({ old }) => {
+            const failed = await old.failOnce(file);
+            await old.openRoute('cardLoss');
+            await old.see('[role="alert"] h1', '页面加载失败');
+            await old.see('[role="alert"] p', '请检查网络后重试');
+            await old.see('[role="alert"] button', '退出');
+            expect(failed).toHaveLength(1);
+            await old.tap('[role="alert"] button', '重试');
+            await old.see('h1', '卡片挂失');
+            await old.gone('[role="alert"] h1', '页面加载失败');
+          });
+
       for (const layout of LAYOUTS) {
         test(`${layout.name} laid out as on the current engine`, async ({ old, page, server }, info) => {
           const current = await currentLayout(

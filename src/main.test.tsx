@@ -1,8 +1,10 @@
+import { existsSync } from 'node:fs';
 import { screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { Address } from './common/address';
-import { buildRoute, routes, startsOnHome } from './main';
+import { buildRoute, resolveNamed, routes, startsOnHome } from './main';
 import { Navigator } from './platform/navigator';
+import { ROUTE_TABLE } from './routes';
 import { renderModule, setUpModule } from './test/kit';
 
 describe('route table', () => {
@@ -20,6 +22,29 @@ describe('route table', () => {
       'invoiceHistoryDetail',
       'invoiceHistoryOrderList',
     ]);
+  });
+
+  it('has a screen for every declared route and no other, each in the file the build looks for', () => {
+    expect(Object.keys(routes)).toEqual(ROUTE_TABLE.map((r) => r.name));
+    for (const route of ROUTE_TABLE) {
+      expect(routes[route.name]?.(), route.name).toBeTruthy();
+      expect(existsSync(route.screen), route.screen).toBe(true);
+    }
+    // The entry screens are the three the host starts the module on.
+    expect(ROUTE_TABLE.filter((r) => r.entry).map((r) => r.name)).toEqual([
+      'integralDetail',
+      'cardLoss',
+      'inputCardNo',
+    ]);
+  });
+
+  it('opens a route by name with its argument', async () => {
+    await setUpModule();
+    renderModule(buildRoute('integralRules'), resolveNamed);
+    await screen.findByText('积分规则');
+    void Navigator.pushNamed('invoiceHistoryDetail', { buyerName: '某某公司', type: 1, invoiceItemList: [] });
+    expect(await screen.findByText('某某公司')).toBeTruthy();
+    expect(Navigator.depth()).toBe(2);
   });
 
   it.each([undefined, null, '', 'nowhere', 'toString', '/integralDetail'])(

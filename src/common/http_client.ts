@@ -1,8 +1,36 @@
 /**
  * A small JSON-over-POST client on the browser's fetch: request and response hooks in a chain,
  * one time-out for the whole exchange, the answer's text decoded by its declared charset.
+ *
+ * Imports nothing: the page's own start script is built from this file's `jsonPost` too.
  */
-import { jsonPost, takeEarlyPost } from '../platform/early_start';
+
+/** The one content type the module's posts carry. */
+export const JSON_POST_HEADERS: Record<string, string> = {
+  'Content-Type': 'application/json; charset=utf-8',
+};
+
+/** The fetch of every post the module sends, whether the page's script or the entry sends it. */
+export function jsonPost(url: string, headers: Record<string, string>, body: string, signal?: AbortSignal) {
+  return fetch(url, { method: 'POST', headers, body, signal, credentials: 'same-origin' });
+}
+
+/** A post that left before the client existed, as the client takes it up. */
+export interface PostOnItsWay {
+  response: Promise<Response>;
+  abort: AbortController | undefined;
+  /** When it left, on the page's monotonic clock (`performance.now()`). */
+  sent: number;
+  /** When its whole answer was in, on the same clock; absent while it is outstanding. */
+  answered?: number;
+}
+
+/** Gives the post of exactly this request if one is already on its way, once. */
+export type PostsOnTheirWay = (
+  url: string,
+  headers: Record<string, string>,
+  body: string,
+) => PostOnItsWay | undefined;
 
 export interface HttpRequest {
   baseURL: string;
@@ -12,6 +40,8 @@ export interface HttpRequest {
   body: string;
   /** The body as a map, for the request log. */
   plainBody?: unknown;
+  /** When the post left (`performance.now()`), once it has. */
+  sentAt?: number;
 }
 
 export interface HttpResponse<T = unknown> {
@@ -61,6 +91,7 @@ export class HttpClient {
   constructor(
     public baseURL: string,
     private readonly timeoutMs: number,
+    private readonly onTheirWay?: PostsOnTheirWay,
   ) {}
 
   onRequest(hook: RequestHook): void {
@@ -84,18 +115,28 @@ export class HttpClient {
 
   private async send(request: HttpRequest): Promise<HttpResponse> {
     const url = request.baseURL + request.url;
-    // The page's start script may have sent this very request before the entry arrived: taken up,
-    // its time-out counts from when it left.
-    const early = takeEarlyPost(url, request.headers, request.body);
+    // This very request may have left before the client existed: taken up, its time-out runs from
+    // when it left and only while its answer is outstanding.
+    const early = this.onTheirWay?.(url, request.headers, request.body);
     let abort: AbortController | undefined;
     if (early) abort = early.abort;
     else if (typeof AbortController === 'function') abort = new AbortController();
-    const timeoutMs = early ? Math.max(0, this.timeoutMs - (Date.now() - early.sent)) : this.timeoutMs;
+    request.sentAt = early ? early.sent : performance.now();
+    let timeoutMs = this.timeoutMs;
+    if (early?.answered !== undefined) timeoutMs = early.answered - early.sent <= this.timeoutMs ? -1 : 0;
+    else if (early) timeoutMs = Math.max(0, this.timeoutMs - (performance.now() - early.sent));
+    const timedOut = () => new HttpError(`timeout of ${this.timeoutMs}ms exceeded`, 'ECONNABORTED', request);
+    if (timeoutMs === 0) {
+      abort?.abort();
+      throw timedOut();
+    }
     let timer: ReturnType<typeof setTimeout> | undefined;
     const timeout = new Promise<never>((_, reject) => {
+      // An answer that is already in, in time, is read whatever the time is now.
+      if (timeoutMs < 0) return;
       timer = setTimeout(() => {
         abort?.abort();
-        reject(new HttpError(`timeout of ${this.timeoutMs}ms exceeded`, 'ECONNABORTED', request));
+        reject(timedOut());
       }, timeoutMs);
     });
     const exchange = async (): Promise<HttpResponse> => {

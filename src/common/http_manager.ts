@@ -1,6 +1,11 @@
-import { JSON_POST_HEADERS } from '../platform/early_start';
 import { Address } from './address';
-import { HttpClient, type HttpResponse } from './http_client';
+import {
+  HttpClient,
+  HttpError,
+  type HttpResponse,
+  JSON_POST_HEADERS,
+  type PostsOnTheirWay,
+} from './http_client';
 import { decodeJson, encodeJson, type JsonMap, type JsonValue } from './json';
 import { Loading } from './loading';
 import { LogsInterceptors } from './logs_interceptor';
@@ -28,15 +33,22 @@ export function decodeBody(contentType: unknown, text: string): JsonValue {
 /** The module's single gateway to the operator's server. */
 export class HttpManager {
   private static instance: HttpManager | undefined;
+  private static onTheirWay: PostsOnTheirWay | undefined;
   private readonly dio: HttpClient;
 
   private constructor() {
-    this.dio = new HttpClient(Address.BASE_URL, TIMEOUT_MS);
+    this.dio = new HttpClient(Address.BASE_URL, TIMEOUT_MS, HttpManager.onTheirWay);
     this.dio.onRequest(LogsInterceptors.onRequest);
     this.dio.onResponse(decodeResponse);
     this.dio.onResponse(RequestReports.onResponse);
     this.dio.onResponse(LogsInterceptors.onResponse, LogsInterceptors.onError);
     this.dio.onResponse(ResponseInterceptors.onResponse);
+  }
+
+  /** Posts that left before the module's code ran, for the client to take up; before the first post. */
+  static takeUpPosts(onTheirWay: PostsOnTheirWay): void {
+    HttpManager.onTheirWay = onTheirWay;
+    HttpManager.instance = undefined;
   }
 
   static getInstance(): HttpManager {
@@ -60,11 +72,13 @@ export class HttpManager {
       // The body's JSON content type is the only header the module sends.
       const response = await this.dio.post(api, encodeJson(params), JSON_POST_HEADERS, params);
       Loading.dismiss();
-      RequestReports.ended(api, startedAt, { response });
+      // A post taken up on its way is timed from when it left, not from when it was taken up.
+      RequestReports.ended(api, response.request.sentAt ?? startedAt, { response });
       return response.data instanceof ResultData ? response.data : resultError();
     } catch (error) {
       Loading.dismiss();
-      RequestReports.ended(api, startedAt, { error });
+      const sentAt = error instanceof HttpError ? error.request.sentAt : undefined;
+      RequestReports.ended(api, sentAt ?? startedAt, { error });
       return resultError();
     }
   }
@@ -72,6 +86,7 @@ export class HttpManager {
   /** Forgets the singleton (tests only). */
   static resetForTest(): void {
     HttpManager.instance = undefined;
+    HttpManager.onTheirWay = undefined;
   }
 }
 

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { type DialogHandle, showDialog } from '../platform/dialog';
 import { getDialogContext } from './dialog_context';
+import { afterEntryScreenDrawn } from './entry_gate';
 import './loading.css';
 
 let loadingStatus = false;
@@ -12,8 +13,12 @@ let wanted: string | undefined;
 export class Loading {
   static show(text: string): void {
     const context = getDialogContext();
-    if (!context) wanted = text;
-    if (!context || loadingStatus) return;
+    if (!context) {
+      if (wanted === undefined) afterEntryScreenDrawn(showWanted);
+      wanted = text;
+      return;
+    }
+    if (loadingStatus) return;
     wanted = undefined;
     loadingStatus = true;
     overlay = showDialog<void>(context, {
@@ -22,11 +27,6 @@ export class Loading {
       focus: 'keep',
       render: () => <LoadingView text={text} />,
     });
-  }
-
-  /** An entry screen has been drawn: the overlay of loads still on their way appears over it. */
-  static showWanted(): void {
-    if (wanted !== undefined) Loading.show(wanted);
   }
 
   static dismiss(): void {
@@ -40,6 +40,11 @@ export class Loading {
   static get loadingStatus(): boolean {
     return loadingStatus;
   }
+}
+
+// An entry screen has been drawn: the overlay of loads still on their way appears over it.
+function showWanted(): void {
+  if (wanted !== undefined) Loading.show(wanted);
 }
 
 export function LoadingView({ text }: { text: string }) {

@@ -40,8 +40,8 @@ export class NativeUtil {
   async getMapFromNative(method: string): Promise<JsonMap | undefined> {
     let reply: unknown;
     try {
-      // The page's start script may have made this very call before the entry arrived.
-      reply = await (this.channel.takeEarlyCall(method) ?? this.channel.invokeMethod(method));
+      // This very call may have been made before the channel existed, and adopted by it.
+      reply = await (this.channel.takeAdoptedCall(method) ?? this.channel.invokeMethod(method));
     } catch (error) {
       if (error instanceof PlatformError) return {};
       throw error;

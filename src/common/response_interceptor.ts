@@ -3,6 +3,7 @@ import { showDialog } from '../platform/dialog';
 import { announce } from '../platform/live_region';
 import type { ScreenContext } from '../platform/navigator';
 import { getDialogContext } from './dialog_context';
+import { afterEntryScreenDrawn, resetEntryGateForTest } from './entry_gate';
 import type { HttpResponse } from './http_client';
 import type { JsonValue } from './json';
 import { NativeUtil } from './native_util';
@@ -16,7 +17,6 @@ const LOGIN_EXPIRED = new Set(['60001', '60003']);
 let showErrorDialog = true;
 // Loads sent as the module starts may hear of an expired login before their entry screen is drawn:
 // the dialog then waits for that screen.
-let awaitEntryScreen = false;
 let deferredMessage: { message: string | undefined } | undefined;
 
 // Loaded when first needed: most sessions never see it.
@@ -56,7 +56,11 @@ export function interpret(status: number, body: JsonValue | undefined): ResultDa
     if (typeof code === 'string' && LOGIN_EXPIRED.has(code)) {
       const context = getDialogContext();
       if (showErrorDialog && context) openLoginDialog(context, message);
-      else if (showErrorDialog && awaitEntryScreen && !deferredMessage) deferredMessage = { message };
+      else if (showErrorDialog && !deferredMessage) {
+        // Before any screen: the first expiry's dialog opens once the entry screen is drawn.
+        deferredMessage = { message };
+        afterEntryScreenDrawn(openDeferredLoginDialog);
+      }
       return new ResultData(data, false);
     }
     if (code === SUCCESS) return new ResultData(data, true);
@@ -94,14 +98,7 @@ function openLoginDialog(context: ScreenContext, message: string | undefined): v
   });
 }
 
-/** Loads are on their way before the first screen, an entry screen, has been drawn. */
-export function awaitEntryScreenForLoginDialog(): void {
-  awaitEntryScreen = true;
-}
-
-/** The entry screen has been drawn: a login-expired answer that came before it opens its dialog now. */
-export function openDeferredLoginDialog(): void {
-  awaitEntryScreen = false;
+function openDeferredLoginDialog(): void {
   const deferred = deferredMessage;
   const context = getDialogContext();
   deferredMessage = undefined;
@@ -110,7 +107,7 @@ export function openDeferredLoginDialog(): void {
 
 /** Back to the state at start (tests). */
 export function resetResponseInterceptorForTest(): void {
-  awaitEntryScreen = false;
   deferredMessage = undefined;
   showErrorDialog = true;
+  resetEntryGateForTest();
 }

@@ -3,12 +3,15 @@ import { LosslessNumber } from 'lossless-json';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Address } from '../common/address';
 import type { JsonMap } from '../common/json';
-import { awaitEntryScreenForLoginDialog } from '../common/response_interceptor';
+import { routeScreen } from '../main';
 import { Navigator } from '../platform/navigator';
 import { renderModule, setUpModule } from '../test/kit';
 import type { Answer, Handler } from '../test/test_server';
-import IntegralDetail from './integral_detail';
+import IntegralDetailScreen from './integral_detail';
 import { startHomeLoads } from './integral_detail/early_loads';
+
+// The entry route's screen, with the duties the module gives every entry screen.
+const IntegralDetail = routeScreen('integralDetail', IntegralDetailScreen);
 
 const LOADS = [Address.USER_TOTAL_SCORE, Address.WEEK_SIGN_STATE, Address.GOODS_LIST, Address.TASK_LIST];
 
@@ -543,7 +546,7 @@ describe('loads sent as the module starts', () => {
     expect(harness.host.calls.filter((m) => m === 'getCommonRequestBody')).toHaveLength(1);
   });
 
-  it('draw the balance in a frame of its own: the other answers and the sections below wait for it', async () => {
+  it('draw the balance in a frame of its own, under the section headings: the other answers wait for it', async () => {
     const harness = await setUpModule();
     answerAll(harness, { [Address.WEEK_SIGN_STATE]: weekAnswer({ signInCount: 2 }) });
     startHomeLoads();
@@ -568,7 +571,7 @@ describe('loads sent as the module starts', () => {
     renderModule(<IntegralDetail />, routes);
     await screen.findByRole('heading', { name: '积分兑换' });
     observer.disconnect();
-    expect(atBalance).toEqual({ frames: 0, sections: 0, signCount: '0' });
+    expect(atBalance).toEqual({ frames: 0, sections: 2, signCount: '0' });
     await settle();
     expect(document.querySelector('.sign-card-count em')?.textContent).toBe('2');
   });
@@ -604,7 +607,6 @@ describe('loads sent as the module starts', () => {
       [Address.USER_TOTAL_SCORE]: { code: '60001', message: '登录已过期' },
       [Address.WEEK_SIGN_STATE]: { code: '60003', message: '登录已过期' },
     });
-    awaitEntryScreenForLoginDialog();
     startHomeLoads();
     await waitFor(() => expect(harness.server.requests).toHaveLength(4));
     await settle();

@@ -1,7 +1,7 @@
 import { lazy } from 'react';
 import { Address } from '../common/address';
 import { Api } from '../common/api';
-import { useEntryScreen } from '../common/entry_screen';
+import { leaveModule } from '../common/entry_screen';
 import type { JsonMap } from '../common/json';
 import { NativeUtil } from '../common/native_util';
 import { PrimaryTitleBar } from '../common/primary_title_bar';
@@ -23,11 +23,10 @@ const WebviewWidget = lazy(() => import('../common/webview').then((m) => ({ defa
 
 /** The points centre's home: balance and week sign-in, goods to exchange, tasks to earn points. */
 export default function IntegralDetail() {
-  useEntryScreen();
   const screen = useScreenContext();
-  const { state, sectionsShown, onRefresh, loadTotalScore } = useIntegralDetailState();
+  const { state, onRefresh, loadTotalScore } = useIntegralDetailState();
 
-  const _exitModuleApp = () => NativeUtil.instance.invoke('exitModule');
+  const _exitModuleApp = leaveModule;
 
   const _openRules = () => {
     if (isIOS()) NativeUtil.instance.invoke('goToIntegralRule');
@@ -76,23 +75,19 @@ export default function IntegralDetail() {
             onSignIn={signClick}
             onRules={_openRules}
           />
-          {sectionsShown && (
-            <>
-              <IntegrelExchange
-                goodsList={state.goodsList}
-                onRecords={() => void Navigator.pushNamed('useIntegralRecord')}
-                onExchange={(goods) => exchangeClick(screen, goods, loadTotalScore)}
-              />
-              <IntegrelTask
-                noviceTotal={state.noviceTotal}
-                noviceDone={state.noviceDone}
-                dailyTasks={state.dailyTasks}
-                onRecords={() => void Navigator.pushNamed('getIntegralRecord')}
-                onNovice={() => void Navigator.push(<NewUserTask tasks={state.noviceTasks} />)}
-                onTask={_taskItemClick}
-              />
-            </>
-          )}
+          <IntegrelExchange
+            goodsList={state.goodsList}
+            onRecords={() => void Navigator.pushNamed('useIntegralRecord')}
+            onExchange={(goods) => exchangeClick(screen, goods, loadTotalScore)}
+          />
+          <IntegrelTask
+            noviceTotal={state.noviceTotal}
+            noviceDone={state.noviceDone}
+            dailyTasks={state.dailyTasks}
+            onRecords={() => void Navigator.pushNamed('getIntegralRecord')}
+            onNovice={() => void Navigator.push(<NewUserTask tasks={state.noviceTasks} />)}
+            onTask={_taskItemClick}
+          />
         </PullToRefresh>
       </div>
     </div>

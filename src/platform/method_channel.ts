@@ -3,7 +3,6 @@
  * interface the WebView offers; the host answers through a global reply function.
  */
 import { callText, channelTarget, type PostTarget, REPLY_FUNCTION } from './channel_wire';
-import { earlyState } from './early_start';
 
 export class PlatformError extends Error {
   constructor(
@@ -33,8 +32,8 @@ export class MethodChannel {
   private static readonly pending = new Map<number, Pending>();
   private static nextId = 1;
   private static installed = false;
-  /** The page's own start script's host call, taken over by the channel, until asked for. */
-  private static early: { method: string; reply: Promise<unknown> } | undefined;
+  /** A call made before the channel existed, taken over by it, until asked for. */
+  private static adopted: { method: string; reply: Promise<unknown> } | undefined;
 
   constructor(readonly name: string) {
     MethodChannel.installReplyHandler();
@@ -60,14 +59,14 @@ export class MethodChannel {
   }
 
   /**
-   * The reply to the call of `method` that the page's start script made before the entry arrived,
-   * once; undefined when there is none, and the caller makes the call itself.
+   * The reply to the adopted call of `method`, once; undefined when there is none, and the caller
+   * makes the call itself.
    */
-  takeEarlyCall(method: string): Promise<unknown> | undefined {
-    const early = MethodChannel.early;
-    if (early?.method !== method) return undefined;
-    MethodChannel.early = undefined;
-    return early.reply;
+  takeAdoptedCall(method: string): Promise<unknown> | undefined {
+    const adopted = MethodChannel.adopted;
+    if (adopted?.method !== method) return undefined;
+    MethodChannel.adopted = undefined;
+    return adopted.reply;
   }
 
   // Looked up at each call: a host may inject its interface after the module started.
@@ -79,33 +78,40 @@ export class MethodChannel {
   static resetForTest(): void {
     MethodChannel.installed = false;
     MethodChannel.pending.clear();
-    MethodChannel.early = undefined;
+    MethodChannel.adopted = undefined;
   }
 
   private static installReplyHandler(): void {
     if (MethodChannel.installed) return;
     MethodChannel.installed = true;
-    const receive = (reply: unknown) => {
-      // Whatever the host sends, it must never get an exception back.
-      try {
-        MethodChannel.handleReply(reply);
-      } catch {
-        // unreadable reply: ignored
-      }
-    };
+    // Whatever the host sends, it must never get an exception back.
+    const receive = (reply: unknown) => MethodChannel.receive(reply);
     (window as unknown as Record<string, unknown>)[REPLY_FUNCTION] = receive;
-    // The page's start script called the host first: its call becomes ours, numbered before ours,
-    // and the replies that came before us are read now as if they came now.
-    const early = earlyState();
-    if (!early) return;
-    MethodChannel.nextId = Math.max(MethodChannel.nextId, early.id + 1);
+  }
+
+  private static receive(reply: unknown): void {
+    try {
+      MethodChannel.handleReply(reply);
+    } catch {
+      // unreadable reply: ignored
+    }
+  }
+
+  /**
+   * Takes over a call that was made on the wire before the channel existed (by the page's own
+   * script): it becomes the channel's, numbered before its own, and the replies that came before
+   * are read now as if they came now. Later replies reach the channel directly.
+   */
+  static adoptCall(call: { id: number; method: string; replies: readonly unknown[] }): void {
+    MethodChannel.installReplyHandler();
+    MethodChannel.nextId = Math.max(MethodChannel.nextId, call.id + 1);
     const reply = new Promise<unknown>((resolve, reject) => {
-      MethodChannel.pending.set(early.id, { method: early.method, resolve, reject });
+      MethodChannel.pending.set(call.id, { method: call.method, resolve, reject });
     });
     // Read when taken; a start that never asks for it leaves no uncaught rejection.
     reply.catch(() => undefined);
-    MethodChannel.early = { method: early.method, reply };
-    for (const raw of early.replies) receive(raw);
+    MethodChannel.adopted = { method: call.method, reply };
+    for (const raw of call.replies) MethodChannel.receive(raw);
   }
 
   private static handleReply(raw: unknown): void {

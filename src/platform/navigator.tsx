@@ -139,9 +139,9 @@ export const Navigator = {
     });
   },
 
-  /** Opens the screen that the route table builds for `name` (without an argument). */
-  pushNamed<T = unknown>(name: string): Promise<T | undefined> {
-    const element = resolveRoute(name);
+  /** Opens the screen that the route table builds for `name`, with `args` when given. */
+  pushNamed<T = unknown>(name: string, args?: unknown): Promise<T | undefined> {
+    const element = resolveRoute(name, args);
     if (element === undefined) {
       debugLog(`Could not find a generator for route ${name}`);
       return Promise.resolve(undefined);

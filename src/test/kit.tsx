@@ -11,8 +11,9 @@ import { NativeUtil } from '../common/native_util';
 import { resetResponseInterceptorForTest } from '../common/response_interceptor';
 import type { ResultData } from '../common/result_data';
 import { ToastUtil } from '../common/toast_util';
+import { resolveNamed } from '../main';
 import { clearDialogs, DialogLayer } from '../platform/dialog';
-import { Navigator, PageStack } from '../platform/navigator';
+import { Navigator, PageStack, type RouteResolver } from '../platform/navigator';
 import { type FakeHost, type HostReply, installFakeHost } from './fake_host';
 import { startTestServer, type TestServer } from './test_server';
 
@@ -62,11 +63,11 @@ export async function setUpModule(hostReplies: Record<string, HostReply> = {}): 
   return { server, host, toasts };
 }
 
-/** Starts the module on `screen` (the first screen, nothing under it) and draws it. */
-export function renderModule(
-  screen: ReactNode,
-  routes: (name: string) => ReactNode | undefined = () => undefined,
-) {
+/**
+ * Starts the module on `screen` (the first screen, nothing under it) and draws it; screens opened by
+ * name come from the module's own route table unless `routes` says otherwise.
+ */
+export function renderModule(screen: ReactNode, routes: RouteResolver = resolveNamed) {
   Navigator.start(screen, routes);
   return render(
     <>

@@ -1,9 +1,13 @@
 import { fireEvent, screen } from '@testing-library/react';
 import { describe, it } from 'vitest';
 import { Address } from '../../common/address';
+import { routeScreen } from '../../main';
 import { everyAnswer, PROPERTY_TIMEOUT, settle } from '../../test/hostile';
-import IntegralDetail from '../integral_detail';
+import IntegralDetailScreen from '../integral_detail';
 import { VALID } from './answers_fixture';
+
+// The entry route's screen, with the duties the module gives every entry screen.
+const IntegralDetail = routeScreen('integralDetail', IntegralDetailScreen);
 
 describe('the points home screen, whatever the server answers to a tap', () => {
   it.each([

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { HOME_LOADS } from '../../common/endpoints';
 import { NativeUtil } from '../../common/native_util';
-import { EARLY_GLOBAL, startEarly } from '../../platform/early_start';
+import { takeUpEarlyStart } from '../../main';
+import { EARLY_GLOBAL, startEarly } from '../../platform/early_start/page';
 import { MethodChannel } from '../../platform/method_channel';
 import type { HostReply } from '../../test/fake_host';
 import { setUpModule } from '../../test/kit';
@@ -20,13 +21,14 @@ async function start(how: Start, hostReplies: Record<string, HostReply> = {}) {
   const { host, server } = await setUpModule(hostReplies);
   const log = vi.spyOn(console, 'log');
   if (how !== 'entry alone') {
-    startEarly({ base: server.url, paths: [...HOME_LOADS] });
+    startEarly({ base: server.url, paths: [...HOME_LOADS], others: ['cardLoss'] });
     // The host answers on its own turn; the entry may arrive before or after.
     if (how === 'page script, entry after') await new Promise((r) => setTimeout(r, 20));
   }
   // The entry's channel comes up as the entry runs.
   MethodChannel.resetForTest();
   NativeUtil.resetForTest();
+  takeUpEarlyStart();
   startHomeLoads();
   const loads = takeHomeLoads();
   const results = await Promise.allSettled(Object.values(loads ?? {}));

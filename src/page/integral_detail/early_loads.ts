@@ -18,16 +18,25 @@ function held(load: Promise<ResultData>): Promise<ResultData> {
 }
 
 /**
- * Sends the home screen's four loads as the module starts, while the screen's own code is still on
+ * Sends the home screen's four loads as the module starts (settles once all four have ended), while the screen's own code is still on
  * its way: the answers are already coming when it draws and takes them up.
  */
-export function startHomeLoads(): void {
-  started = {
+export function startHomeLoads(): Promise<void> {
+  const loads: HomeLoads = {
     total: held(Api.getUserTotalScore()),
     week: held(Api.getWeekSignState()),
     goods: held(Api.getGoodsList()),
     tasks: held(Api.getTaskList()),
   };
+  started = loads;
+  const ended = (load: Promise<ResultData>) =>
+    load.then(
+      () => undefined,
+      () => undefined,
+    );
+  return Promise.all([ended(loads.total), ended(loads.week), ended(loads.goods), ended(loads.tasks)]).then(
+    () => undefined,
+  );
 }
 
 /** The loads sent at start, once: a later refresh sends its own. */

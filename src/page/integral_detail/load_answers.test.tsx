@@ -1,10 +1,14 @@
 import { fireEvent, screen } from '@testing-library/react';
 import { describe, it } from 'vitest';
 import { Address } from '../../common/address';
+import { routeScreen } from '../../main';
 import { clearDialogs } from '../../platform/dialog';
 import { everyAnswer, PROPERTY_TIMEOUT, settle } from '../../test/hostile';
-import IntegralDetail from '../integral_detail';
+import IntegralDetailScreen from '../integral_detail';
 import { VALID } from './answers_fixture';
+
+// The entry route's screen, with the duties the module gives every entry screen.
+const IntegralDetail = routeScreen('integralDetail', IntegralDetailScreen);
 
 describe('the points home screen, whatever the server answers to its loads', () => {
   it.each([Address.USER_TOTAL_SCORE, Address.WEEK_SIGN_STATE, Address.GOODS_LIST, Address.TASK_LIST])(

@@ -78,11 +78,6 @@ export function readTasks(data: JsonValue): Patch | undefined {
 
 export interface IntegralDetailState {
   state: IntegralState;
-  /**
-   * False until the balance's first frame is on screen: the sections below the header are laid out
-   * only then, so that frame carries the title bar and the header alone.
-   */
-  sectionsShown: boolean;
   /** Sends the four loads at once and returns; each answer is applied when it arrives. */
   onRefresh(): void;
   /** Loads the balance alone (after an exchange). */
@@ -121,16 +116,11 @@ export function useIntegralDetailState(): IntegralDetailState {
     load(Api.getTaskList, readTasks, 'before');
   }, [load]);
 
-  const [sectionsShown, setSectionsShown] = useState(false);
-
-  // Before the screen's first frame: a balance whose answer is already in is drawn in that frame;
-  // the other answers, and the sections below the header, wait until the balance is on screen.
+  // Before the screen's first frame: a balance whose answer is already in is drawn in that frame.
+  // Another answer waits for the balance's frame two frames at most, never for the balance's answer.
   useLayoutEffect(() => {
     const early = takeHomeLoads();
-    if (!early) {
-      setSectionsShown(true);
-      return onRefresh();
-    }
+    if (!early) return onRefresh();
     let balanceShown = false;
     const readBalance = (data: JsonValue) => {
       const patch = readTotalScore(data);
@@ -139,16 +129,17 @@ export function useIntegralDetailState(): IntegralDetailState {
     };
     const balanceDrawn = afterNextFrame(load(() => early.total, readBalance, 'none'));
     void balanceDrawn.then(() => {
-      setSectionsShown(true);
       // The first screen's meaningful paint is the server's balance, not the placeholder.
       if (balanceShown) reportFirstScreen('balance');
     });
-    load(() => balanceDrawn.then(() => early.week), readWeek, 'after');
-    load(() => balanceDrawn.then(() => early.goods), readGoods, 'none');
-    load(() => balanceDrawn.then(() => early.tasks), readTasks, 'before');
+    const shortly = (answer: Promise<ResultData>) => () =>
+      Promise.race([balanceDrawn, afterNextFrame(afterNextFrame(answer))]).then(() => answer);
+    load(shortly(early.week), readWeek, 'after');
+    load(shortly(early.goods), readGoods, 'none');
+    load(shortly(early.tasks), readTasks, 'before');
   }, [onRefresh, load]);
 
-  return { state, sectionsShown, onRefresh, loadTotalScore };
+  return { state, onRefresh, loadTotalScore };
 }
 
 /** Settles once `step` has, and the frame after it has been painted. */

@@ -2,10 +2,14 @@ import { fireEvent, screen } from '@testing-library/react';
 import { describe, it } from 'vitest';
 import { Address } from '../../common/address';
 import type { JsonValue } from '../../common/json';
+import { routeScreen } from '../../main';
 import { everyAnswer, PROPERTY_TIMEOUT, type Road, settle } from '../../test/hostile';
 import { stubRecordListLayout } from './card_loss/list_layout_stub';
 import CardLossList from './card_loss_list';
-import CardLossPage from './card_loss_page';
+import CardLossPageScreen from './card_loss_page';
+
+// The entry route's screen, with the duties the module gives every entry screen.
+const CardLossPage = routeScreen('cardLoss', CardLossPageScreen);
 
 stubRecordListLayout();
 

@@ -1,11 +1,15 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { Address } from '../../common/address';
+import { routeScreen } from '../../main';
 import { Navigator } from '../../platform/navigator';
 import { renderModule, setUpModule } from '../../test/kit';
 import type { Answer } from '../../test/test_server';
 import { stubRecordListLayout } from './card_loss/list_layout_stub';
-import CardLossPage from './card_loss_page';
+import CardLossPageScreen from './card_loss_page';
+
+// The entry route's screen, with the duties the module gives every entry screen.
+const CardLossPage = routeScreen('cardLoss', CardLossPageScreen);
 
 stubRecordListLayout();
 

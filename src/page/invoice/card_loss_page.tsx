@@ -1,13 +1,11 @@
 import { lazy, Suspense, useEffect, useState } from 'react';
 import { Api } from '../../common/api';
-import { useEntryScreen } from '../../common/entry_screen';
+import { leaveModule } from '../../common/entry_screen';
 import { LumoAppBar } from '../../common/lumo_appbar';
-import { NativeUtil } from '../../common/native_util';
 import { runLoad } from '../../common/screen_load';
 import { ToastUtil } from '../../common/toast_util';
 import { showDialog } from '../../platform/dialog';
 import { Navigator, useScreenContext } from '../../platform/navigator';
-import { reportFirstScreen } from '../../platform/page_timings';
 import { RippleButton } from './card_loss/ripple_button';
 import '../../theme_screens.css';
 import './card_loss_page.css';
@@ -23,7 +21,6 @@ function AlertBarrier() {
 
 /** Reports the transit card as lost by the ID-card number it is bound to; a host entry screen. */
 export default function CardLossPage() {
-  useEntryScreen();
   const screen = useScreenContext();
   // Kept exactly as typed: the server alone judges the number.
   const [idNumber, setIdNumber] = useState<string | undefined>();
@@ -32,14 +29,12 @@ export default function CardLossPage() {
   useEffect(() => {
     loadAlert().catch(() => {});
   }, []);
-  // Its form is all the screen is there for, and it is drawn at once.
-  useEffect(() => reportFirstScreen('entry'), []);
 
   const openList = () => {
     void Navigator.push(<CardLossList />);
   };
 
-  const backClick = () => NativeUtil.instance.invoke('exitModule');
+  const backClick = leaveModule;
 
   const confirmClick = () => {
     if (idNumber === undefined || idNumber === '') {

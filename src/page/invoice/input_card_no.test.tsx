@@ -4,9 +4,13 @@ import { format } from 'date-fns';
 import { useEffect, useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { Address } from '../../common/address';
+import { routeScreen } from '../../main';
 import { Navigator } from '../../platform/navigator';
 import { renderModule, setUpModule } from '../../test/kit';
-import InputCardNo from './input_card_no';
+import InputCardNoScreen from './input_card_no';
+
+// The entry route's screen, with the duties the module gives every entry screen.
+const InputCardNo = routeScreen('inputCardNo', InputCardNoScreen);
 
 // The wheel itself cannot be measured in jsdom; a stand-in with the same contract records its props.
 const picker = vi.hoisted(() => ({

@@ -1,18 +1,15 @@
 import { format } from 'date-fns';
-import { lazy, Suspense, useEffect, useRef, useState } from 'react';
+import { lazy, Suspense, useRef, useState } from 'react';
 import { Api } from '../../common/api';
-import { useEntryScreen } from '../../common/entry_screen';
+import { leaveModule } from '../../common/entry_screen';
 import { LumoAppBar } from '../../common/lumo_appbar';
-import { NativeUtil } from '../../common/native_util';
 import { runLoad } from '../../common/screen_load';
 import { ToastUtil } from '../../common/toast_util';
 import { showDialog } from '../../platform/dialog';
 import { Navigator, useScreenContext } from '../../platform/navigator';
-import { reportFirstScreen } from '../../platform/page_timings';
 import '../../theme_screens.css';
 import './input_card_no.css';
 
-const InvoiceList = lazy(() => import('./invoice_list'));
 // The wheel is loaded on the first tap on the calendar: the entry screen's bundle stays small.
 const ChargeDatePicker = lazy(() => import('./invoicing/charge_date_picker'));
 
@@ -20,7 +17,6 @@ const NOTICE = '当日充值记录请于次日申请发票，如遇开票失败�
 
 /** The invoicing flow's entry: the card number and its last recharge date, checked by the server. */
 export default function InputCardNo() {
-  useEntryScreen();
   const screen = useScreenContext();
   const [_cardNo, setCardNo] = useState<string | null>(null);
   const [_chargeDate, setChargeDate] = useState<string | null>(null);
@@ -28,10 +24,8 @@ export default function InputCardNo() {
   // tap must not start a second check (and open the list twice), nor a second picker.
   const busy = useRef(false);
   const picking = useRef(false);
-  // Its form is all the screen is there for, and it is drawn at once.
-  useEffect(() => reportFirstScreen('entry'), []);
 
-  const backClick = () => NativeUtil.instance.invoke('exitModule');
+  const backClick = leaveModule;
 
   const _pickDate = async () => {
     if (picking.current) return;
@@ -56,7 +50,7 @@ export default function InputCardNo() {
     const refused = () => ToastUtil.showCenterToast('最后一次充值时间错误');
     void runLoad('checkChargeDate', () => Api.checkChargeDate(cardNo, chargeDate), {
       apply: (result) => {
-        if (result.success && result.data === true) void Navigator.push(<InvoiceList cardNo={cardNo} />);
+        if (result.success && result.data === true) void Navigator.pushNamed('invoiceList', cardNo);
         else refused();
       },
       // With no common body from the host nothing was sent, so there is no answer to act on.
@@ -89,7 +83,7 @@ export default function InputCardNo() {
       />
       <div className="input-card-no-body">
         <p className="input-card-no-notice">{NOTICE}</p>
-        <img className="input-card-no-card" src="images/ic_card_bg.png" alt="" />
+        <img className="input-card-no-card" src="images/ic_card_bg.png" alt="" width={1017} height={600} />
         <div className="input-card-no-form">
           <label className="input-card-no-row">
             <span className="input-card-no-label">Velino卡号</span>

@@ -1,6 +1,6 @@
 import PullToRefresh from 'antd-mobile/es/components/pull-to-refresh';
 import 'antd-mobile/es/global';
-import { lazy, useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { Api } from '../../common/api';
 import { type JsonMap, jsonNumberText } from '../../common/json';
 import { LumoAppBar } from '../../common/lumo_appbar';
@@ -12,8 +12,6 @@ import { Navigator } from '../../platform/navigator';
 import { EmptyView } from './invoicing/empty_view';
 import '../../theme_screens.css';
 import './invoice_history.css';
-
-const InvoiceHistoryDetail = lazy(() => import('./invoice_history_detail'));
 
 /** The invoices already issued for a card, newest as the server orders them. */
 export default function InvoiceHistoryList({ cardNo }: { cardNo?: string }) {
@@ -40,7 +38,7 @@ export default function InvoiceHistoryList({ cardNo }: { cardNo?: string }) {
 
   const _openDetail = (record: JsonMap) => {
     debugLog(() => plainText(record));
-    void Navigator.push(<InvoiceHistoryDetail record={record} />);
+    void Navigator.pushNamed('invoiceHistoryDetail', record);
   };
 
   const _buildNormalItemView = (record: JsonMap, index: number) => {

@@ -1,6 +1,6 @@
 import PullToRefresh from 'antd-mobile/es/components/pull-to-refresh';
 import 'antd-mobile/es/global';
-import { lazy, useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Api } from '../../common/api';
 import { doubleText, type JsonMap, jsonNumberText } from '../../common/json';
 import { LumoAppBar } from '../../common/lumo_appbar';
@@ -24,8 +24,6 @@ import {
 } from './invoicing/selection';
 import '../../theme_screens.css';
 import './invoice_list.css';
-
-const InvoiceHistoryList = lazy(() => import('./invoice_history_list'));
 
 const MIXED = '不同类型的不能一起开票';
 const CHECKED = 'images/icon_checked.png';
@@ -92,7 +90,7 @@ export default function InvoiceList({ cardNo }: { cardNo?: string }) {
     await _refreshData();
   };
 
-  const _openHistory = () => void Navigator.push(<InvoiceHistoryList cardNo={cardNo} />);
+  const _openHistory = () => void Navigator.pushNamed('invoiceHistoryList', cardNo);
 
   const _buildHeaderView = () => <div className="invoice-list-notice">仅可开具近3个月的充值发票</div>;
 

@@ -4,10 +4,14 @@ import { describe, expect, it, vi } from 'vitest';
 import { Address } from '../../common/address';
 import { HttpManager } from '../../common/http_manager';
 import { type JsonValue, LosslessNumber } from '../../common/json';
+import { routeScreen } from '../../main';
 import { everyAnswer, PROPERTY_TIMEOUT, type Road, settle } from '../../test/hostile';
-import InputCardNo from './input_card_no';
+import InputCardNoScreen from './input_card_no';
 import InvoiceHistoryList from './invoice_history_list';
 import InvoiceList from './invoice_list';
+
+// The entry route's screen, with the duties the module gives every entry screen.
+const InputCardNo = routeScreen('inputCardNo', InputCardNoScreen);
 
 // The wheel cannot be turned in jsdom: a stand-in confirms 2021-03-05 as soon as it opens.
 vi.mock('antd-mobile/es/components/date-picker', async (importOriginal) => {

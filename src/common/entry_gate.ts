@@ -1,0 +1,27 @@
+/**
+ * One gate, "after the entry screen is drawn": what must open over a screen (the loading overlay,
+ * the login dialog) but is asked for before any screen exists, as the loads sent at start are,
+ * waits here until an entry screen has been drawn, and then runs in the order it was asked for.
+ */
+let drawn = false;
+let waiting: (() => void)[] = [];
+
+/** Runs `run` now if an entry screen has been drawn, else once one is. */
+export function afterEntryScreenDrawn(run: () => void): void {
+  if (drawn) run();
+  else waiting.push(run);
+}
+
+/** An entry screen has been drawn. */
+export function entryScreenDrawn(): void {
+  drawn = true;
+  const runs = waiting;
+  waiting = [];
+  for (const run of runs) run();
+}
+
+/** Back to the state at start (tests). */
+export function resetEntryGateForTest(): void {
+  drawn = false;
+  waiting = [];
+}
