@@ -1,10 +1,10 @@
 import { screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, onTestFinished, vi } from 'vitest';
+import { decodeText, HttpClient } from '../platform/http_client';
 import { renderModule, setUpModule } from '../test/kit';
 import { Address } from './address';
 import { Api } from './api';
 import { useEntryScreen } from './entry_screen';
-import { decodeText, HttpClient } from './http_client';
 import { decodeBody, HttpManager } from './http_manager';
 import { LosslessNumber } from './json';
 

@@ -1,11 +1,11 @@
-import { Address } from './address';
 import {
   HttpClient,
   HttpError,
   type HttpResponse,
   JSON_POST_HEADERS,
   type PostsOnTheirWay,
-} from './http_client';
+} from '../platform/http_client';
+import { Address } from './address';
 import { decodeJson, encodeJson, type JsonMap, type JsonValue } from './json';
 import { Loading } from './loading';
 import { LogsInterceptors } from './logs_interceptor';

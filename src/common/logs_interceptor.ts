@@ -1,5 +1,5 @@
 import { debugLog } from '../platform/debug_log';
-import type { HttpError, HttpRequest, HttpResponse } from './http_client';
+import type { HttpError, HttpRequest, HttpResponse } from '../platform/http_client';
 import { plainText } from './plain_map';
 
 /** Writes each request to the debug log; answers pass unchanged. */

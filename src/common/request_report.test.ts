@@ -1,10 +1,10 @@
 import fc from 'fast-check';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { flushFieldReports, reportError, resetFieldReportsForTest } from '../platform/field_reports';
+import { HttpError, type HttpRequest } from '../platform/http_client';
 import { PROPERTY_TIMEOUT, runs } from '../test/hostile';
 import { setUpModule } from '../test/kit';
 import type { Answer } from '../test/test_server';
-import { HttpError, type HttpRequest } from './http_client';
 import { HttpManager } from './http_manager';
 import { envelopeOutcome, failureOutcome } from './request_report';
 

@@ -3,7 +3,7 @@
  * how long it took. Never a body, an answer or a header.
  */
 import { reportEvent } from '../platform/field_reports';
-import { HttpError, type HttpRequest, type HttpResponse } from './http_client';
+import { HttpError, type HttpRequest, type HttpResponse } from '../platform/http_client';
 import { readMap } from './readers';
 
 export type RequestOutcome =

@@ -1,10 +1,10 @@
 import { createElement, lazy, Suspense } from 'react';
 import { showDialog } from '../platform/dialog';
+import type { HttpResponse } from '../platform/http_client';
 import { announce } from '../platform/live_region';
 import type { ScreenContext } from '../platform/navigator';
 import { getDialogContext } from './dialog_context';
 import { afterEntryScreenDrawn, resetEntryGateForTest } from './entry_gate';
-import type { HttpResponse } from './http_client';
 import type { JsonValue } from './json';
 import { NativeUtil } from './native_util';
 import { readMap } from './readers';

@@ -9,8 +9,9 @@
  * opened on another screen, is left to the entry, which reads every reply that came in before it
  * through its own channel code.
  */
-import { JSON_POST_HEADERS, jsonPost, type PostOnItsWay } from '../../common/http_client';
+
 import { callText, channelTarget, REPLY_FUNCTION } from '../channel_wire';
+import { JSON_POST_HEADERS, jsonPost, type PostOnItsWay } from '../http_client';
 
 /** Where the page's script leaves what it started for the entry. */
 export const EARLY_GLOBAL = '__orvaleEarly';

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { JSON_POST_HEADERS } from '../../common/http_client';
+import { JSON_POST_HEADERS } from '../http_client';
 import { EARLY_GLOBAL, startEarly } from './page';
 import { abortUntakenPosts, earlyPosts, earlyState } from './take_up';
 

@@ -3,7 +3,7 @@
  * channel (its host call) and to the HTTP client (its posts), which know nothing of where they
  * came from. `main()` wires them.
  */
-import { JSON_POST_HEADERS, type PostsOnTheirWay } from '../../common/http_client';
+import { JSON_POST_HEADERS, type PostsOnTheirWay } from '../http_client';
 import { EARLY_GLOBAL, type EarlyState } from './page';
 
 /** What the page's script started, if anything. */
