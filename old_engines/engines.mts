@@ -15,7 +15,7 @@ import { closeSync, existsSync, mkdirSync, openSync, readFileSync, renameSync, w
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { brotliDecompressSync } from 'node:zlib';
-import { hostStubScript } from '../e2e/host_stub';
+import { type HostStubRecord, hostStubScript } from '../e2e/host_stub';
 
 export type EngineVersion = 64 | 69 | 87;
 
@@ -198,7 +198,7 @@ export class OldPage {
   /** What the host stub saw, with the engine's own error reports that the stub missed. */
   async record(): Promise<{ calls: string[]; errors: string[] }> {
     const stub = await this.page.evaluate(
-      () => (window as unknown as { __hostStub?: { calls: string[]; errors: string[] } }).__hostStub || null,
+      () => (window as unknown as { __hostStub?: HostStubRecord }).__hostStub || null,
     );
     if (!stub) return { calls: [], errors: ['the host stub is not in the page', ...this.engineErrors] };
     const missed = this.engineErrors.filter((e) => !stub.errors.includes(e));
