@@ -41,7 +41,9 @@ export function readCall(message: unknown): ReadCall {
   }
   const call = (typeof value === 'object' && value !== null ? value : {}) as Record<string, unknown>;
   const { id, method } = call;
-  if (typeof id !== 'number' || Math.floor(id) !== id || id <= 0 || typeof method !== 'string') {
+  // Number.isInteger, which ES5 lacks.
+  const whole = typeof id === 'number' && isFinite(id) && Math.floor(id) === id;
+  if (!whole || id <= 0 || typeof method !== 'string') {
     return {
       id: null,
       method: typeof method === 'string' ? method : '(unreadable)',
