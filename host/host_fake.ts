@@ -42,7 +42,7 @@ export function readCall(message: unknown): ReadCall {
   const call = (typeof value === 'object' && value !== null ? value : {}) as Record<string, unknown>;
   const { id, method } = call;
   // Number.isInteger, which ES5 lacks.
-  const whole = typeof id === 'number' && isFinite(id) && Math.floor(id) === id;
+  const whole = typeof id === 'number' && Math.floor(id) === id && id !== Infinity;
   if (!whole || id <= 0 || typeof method !== 'string') {
     return {
       id: null,
