@@ -5,45 +5,18 @@
  * page and the entry can never speak two versions of it.
  */
 import { fileURLToPath } from 'node:url';
-import { minify } from 'terser';
-import ts from 'typescript';
-import { build, type Plugin, type Rollup } from 'vite';
+import type { Plugin } from 'vite';
 import type { EarlyConfig } from '../src/platform/early_start/page.ts';
 import { HOME_ROUTE, ROUTE_TABLE, routeFacts } from '../src/routes.ts';
+import { es5Script } from './es5_script.ts';
 
 const SOURCE = fileURLToPath(new URL('../src/platform/early_start/page.ts', import.meta.url));
-const ENTRY = '\0orvale-early-start';
 
 /** The page script for this configuration: plain ES5 that runs `startEarly(config)`. */
-export async function earlyStartScript(config: EarlyConfig): Promise<string> {
-  const output = (await build({
-    configFile: false,
-    logLevel: 'silent',
-    plugins: [
-      {
-        name: 'orvale:early-start-entry',
-        resolveId: (id) => (id === ENTRY ? id : null),
-        load: (id) =>
-          id === ENTRY
-            ? `import { startEarly } from ${JSON.stringify(SOURCE)};startEarly(${JSON.stringify(config)});`
-            : null,
-      },
-    ],
-    build: {
-      write: false,
-      minify: false,
-      target: 'es2015',
-      rolldownOptions: { input: ENTRY, output: { format: 'iife' } },
-    },
-  })) as Rollup.RolldownOutput | Rollup.RolldownOutput[];
-  const chunk = (Array.isArray(output) ? output[0] : output)?.output[0];
-  if (chunk?.type !== 'chunk') throw new Error('the early start script was not built');
-  const es5 = ts.transpileModule(chunk.code, {
-    compilerOptions: { target: ts.ScriptTarget.ES5, module: ts.ModuleKind.None },
-  }).outputText;
-  const small = await minify(es5, { ecma: 5, compress: { passes: 2 }, mangle: true });
-  if (!small.code) throw new Error('the early start script could not be minified');
-  return small.code;
+export function earlyStartScript(config: EarlyConfig): Promise<string> {
+  return es5Script(
+    `import { startEarly } from ${JSON.stringify(SOURCE)};startEarly(${JSON.stringify(config)});`,
+  );
 }
 
 /**

@@ -19,8 +19,12 @@
  */
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
+import { fileURLToPath } from 'node:url';
 import type { Plugin } from 'vite';
 import { MODERN_TEST } from './engines.ts';
+import { es5Script } from './es5_script.ts';
+
+const EXIT_SOURCE = fileURLToPath(new URL('./page_exit.ts', import.meta.url));
 
 export interface PageFiles {
   /** The modern entry module (http flavour); the package has classic scripts only. */
@@ -53,12 +57,16 @@ export const LOAD_FAILED = {
   exit: '退出',
 };
 
-function tooOldScript(): string {
+/** The exit button's handler, `leave`, compiled from page_exit.ts. */
+export function pageExitScript(): Promise<string> {
+  return es5Script(`export { default } from ${JSON.stringify(EXIT_SOURCE)};`, 'leave');
+}
+
+function tooOldScript(exit: string): string {
   const t = JSON.stringify(TOO_OLD);
   const f = JSON.stringify(LOAD_FAILED);
-  // One look for every message the loader shows, larger in care mode. The host's exit goes in the
-  // channel's own wire format; a page without a channel goes back instead.
-  return `function note(title,text,buttons){var care=/[?&]care=1(&|$)/.test(location.search),s=care?1.25:1;
+  // One look for every message the loader shows, larger in care mode; `leave` is the host's exit.
+  return `${exit}function note(title,text,buttons){var care=/[?&]care=1(&|$)/.test(location.search),s=care?1.25:1;
 var r=d.getElementById('root');if(r)r.style.display='none';
 var b=d.createElement('div');b.setAttribute('role','alert');b.style.cssText='padding:64px 24px 24px;text-align:center;color:#333;color:var(--orvale-text-2);font-family:-apple-system,"PingFang SC","Helvetica Neue","Noto Sans CJK SC",sans-serif;';
 var h=d.createElement('h1');h.appendChild(d.createTextNode(title));h.style.cssText='margin:0 0 16px;font-size:'+20*s+'px;color:#000;color:var(--orvale-text);';
@@ -67,10 +75,8 @@ b.appendChild(h);b.appendChild(p);
 for(var i=0;i<buttons.length;i++){var x=d.createElement('button');x.type='button';x.appendChild(d.createTextNode(buttons[i][0]));x.style.cssText='min-width:160px;min-height:44px;padding:10px 24px;border:0;border-radius:22px;background:#1f6fd6;background:var(--orvale-go-care-from);color:#fff;font-size:'+16*s+'px;margin:0 6px 12px;';
 x.onclick=buttons[i][1];b.appendChild(x)}
 d.body.appendChild(b)}
-function exit(){var m='{"id":1,"method":"exitModule","arguments":null}',c=w.MethodChannelPlugin,k=w.webkit&&w.webkit.messageHandlers&&w.webkit.messageHandlers.MethodChannelPlugin;
-try{if(c&&c.postMessage)c.postMessage(m);else if(k)k.postMessage(m);else history.back()}catch(e){}}
-function tooOld(){var t=${t};note(t.title,/iPhone|iPad|iPod/.test(navigator.userAgent)?t.ios:t.android,[[t.exit,exit]])}
-var failed=0;function fail(){if(failed)return;failed=1;var f=${f};note(f.title,f.text,[[f.retry,function(){location.reload()}],[f.exit,exit]])}`;
+function tooOld(){var t=${t};note(t.title,/iPhone|iPad|iPod/.test(navigator.userAgent)?t.ios:t.android,[[t.exit,leave]])}
+var failed=0;function fail(){if(failed)return;failed=1;var f=${f};note(f.title,f.text,[[f.retry,function(){location.reload()}],[f.exit,leave]])}`;
 }
 
 /**
@@ -82,7 +88,7 @@ const DARK_SCHEME =
   "if(w.matchMedia&&w.matchMedia('(prefers-color-scheme: dark)').matches)d.documentElement.setAttribute('data-prefers-color-scheme','dark');";
 
 /** The script that starts the module, for the end of `<body>`. */
-export function startScript(files: PageFiles): string {
+export function startScript(files: PageFiles, exit: string): string {
   const q = JSON.stringify;
   const modern = files.modern
     ? `if(n){var m=d.createElement('script');m.type='module';m.src=${q(files.modern)};m.onerror=fail;d.body.appendChild(m);return}`
@@ -91,7 +97,7 @@ export function startScript(files: PageFiles): string {
   const legacy = files.systemjs
     ? `if(!n)l(${q(files.polyfills)});l(${q(files.systemjs)},g)`
     : `l(${q(files.polyfills)},g)`;
-  return `(function(){var d=document,w=window;${DARK_SCHEME}${tooOldScript()}
+  return `(function(){var d=document,w=window;${DARK_SCHEME}${tooOldScript(exit)}
 if(![].flat||!w.Promise||!w.fetch){tooOld();return}
 var n=${MODERN_TEST};${modern}
 function l(u,f){var s=d.createElement('script');s.src=u;s.async=false;s.onerror=fail;if(f)s.onload=f;d.body.appendChild(s)}
@@ -110,7 +116,7 @@ const PLUGIN_TAGS = {
 };
 
 /** Takes the legacy plugin's script tags out of the page and puts the loader in their place. */
-export function withLoader(html: string, modern: boolean, systemjs?: string): string {
+export function withLoader(html: string, modern: boolean, exit: string, systemjs?: string): string {
   const found = (re: RegExp, what: string) => {
     const match = re.exec(html);
     if (!match?.[1]) throw new Error(`the page has no ${what} to load`);
@@ -124,7 +130,7 @@ export function withLoader(html: string, modern: boolean, systemjs?: string): st
     systemjs,
   };
   html = html.replace(PLUGIN_TAGS.detection, '').replace(PLUGIN_TAGS.nomoduleFix, '');
-  return html.replace('</body>', `<script>${startScript(files)}</script>\n  </body>`);
+  return html.replace('</body>', `<script>${startScript(files, exit)}</script>\n  </body>`);
 }
 
 /**
@@ -143,6 +149,7 @@ const SYSTEMJS = createRequire(import.meta.url).resolve('systemjs/dist/s.min.js'
  * for the package, whose legacy chunks load SystemJS from a file of its own.
  */
 export function pageLoader({ modern }: { modern: boolean }): Plugin {
+  let exit: Promise<string> | undefined;
   return {
     name: 'orvale:page-loader',
     apply: 'build',
@@ -164,13 +171,15 @@ export function pageLoader({ modern }: { modern: boolean }): Plugin {
     },
     transformIndexHtml: {
       order: 'post',
-      handler(html, ctx) {
-        if (modern) return ctx.chunk?.fileName.includes('-legacy') ? html : withLoader(html, true);
+      async handler(html, ctx) {
+        exit ??= pageExitScript();
+        if (modern)
+          return ctx.chunk?.fileName.includes('-legacy') ? html : withLoader(html, true, await exit);
         const systemjs = Object.values(ctx.bundle ?? {}).find(
           (file) => file.type === 'asset' && file.names.includes('systemjs.js'),
         );
         if (!systemjs) throw new Error('the package has no SystemJS');
-        return withLoader(html, false, `./${systemjs.fileName}`);
+        return withLoader(html, false, await exit, `./${systemjs.fileName}`);
       },
     },
   };

@@ -29,7 +29,9 @@ import {
   type HostStubRecord,
   hostStubParam,
   hostStubScript,
+  policyViolationScript,
 } from './host_stub';
+import { unexpectedErrors } from './page_errors';
 import { clockShimSource, testClock } from './test_clock';
 
 export type { CommonBodyMode, HostCall, Platform, ReceivedRequest };
@@ -229,7 +231,7 @@ export class PackagedKit {
     route: string | null,
     stub: Partial<Omit<HostStubConfig, 'commonBody'>> = {},
   ): Promise<void> {
-    if (!this.stubbed) await this.page.addInitScript(hostStubScript());
+    if (!this.stubbed) await this.page.addInitScript(await hostStubScript());
     this.stubbed = true;
     const config: HostStubConfig = { platform: 'android', ...stub, commonBody: { token: this.token } };
     const query = new URLSearchParams({ [HOST_STUB_PARAM]: hostStubParam(config) });
@@ -268,33 +270,21 @@ function slug(text: string): string {
     .slice(0, 80);
 }
 
-// A failed load (an injected HTTP status or dropped connection) is the test's own doing, not a fault.
-const ALWAYS_EXPECTED = [/^Failed to load resource/];
-
 /**
- * Runs in the page before its scripts: whatever the page's content security policy refuses is a
- * console error, so it fails the test unless expected.
+ * Collects the page's console errors and uncaught exceptions that the test does not expect, as
+ * Playwright hears them in every frame, with the policy refusals that the page reports.
  */
-export function reportPolicyViolations(): void {
-  document.addEventListener('securitypolicyviolation', (e) =>
-    console.error(`policy violation: ${e.violatedDirective} refused ${e.blockedURI || 'an inline script'}`),
-  );
-}
-
-/** Collects the page's console errors and uncaught exceptions that the test does not expect. */
-function watchErrors(page: Page, expectedErrors: (string | RegExp)[]): string[] {
+async function watchErrors(page: Page, expectedErrors: (string | RegExp)[]): Promise<string[]> {
   const problems: string[] = [];
-  const isExpected = (text: string) =>
-    [...ALWAYS_EXPECTED, ...expectedErrors].some((e) =>
-      typeof e === 'string' ? text.includes(e) : e.test(text),
-    );
+  const unexpected = (text: string) => unexpectedErrors([text], expectedErrors).length > 0;
   page.on('pageerror', (error) => {
-    if (!isExpected(error.message)) problems.push(`uncaught: ${error.message}`);
+    if (unexpected(error.message)) problems.push(`uncaught: ${error.message}`);
   });
   page.on('console', (message) => {
-    if (message.type() === 'error' && !isExpected(message.text()))
+    if (message.type() === 'error' && unexpected(message.text()))
       problems.push(`console.error: ${message.text()}`);
   });
+  await page.addInitScript(await policyViolationScript());
   return problems;
 }
 
@@ -337,8 +327,7 @@ export const test = base.extend<
     use,
     info,
   ) => {
-    const problems = watchErrors(page, expectedErrors);
-    await page.addInitScript(reportPolicyViolations);
+    const problems = await watchErrors(page, expectedErrors);
     if (textZoom !== 100) {
       await page.addInitScript((percent) => {
         if (window.name !== 'module') return;
@@ -362,8 +351,7 @@ export const test = base.extend<
   },
 
   packaged: async ({ page, server, expectedErrors }, use, info) => {
-    const problems = watchErrors(page, expectedErrors);
-    await page.addInitScript(reportPolicyViolations);
+    const problems = await watchErrors(page, expectedErrors);
     await use(new PackagedKit(page, info, server.token));
     expect(problems, 'unexpected errors in the page').toEqual([]);
   },

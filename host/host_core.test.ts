@@ -120,6 +120,7 @@ describe('the call log', () => {
   it.each([
     ['not JSON', '{id: 1', '(unreadable)', 'not JSON: no reply sent'],
     ['no id', '{"method":"exitModule","arguments":null}', 'exitModule', 'no id or method: no reply sent'],
+    ['a fractional id', '{"id":1.5,"method":"exitModule"}', 'exitModule', 'no id or method: no reply sent'],
     [
       'arguments given',
       '{"id":3,"method":"goToCoupon","arguments":{"a":1}}',

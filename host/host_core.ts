@@ -6,11 +6,12 @@
  */
 
 import { ROUTE_NAMES } from '../src/routes';
+import { deliverReply, joinNotes, type Platform, type ReplyTarget, readCall } from './host_fake';
 
 /** The module's routes, as its route table declares them. */
 export const ROUTES = ROUTE_NAMES;
 
-export type Platform = 'android' | 'ios';
+export type { Platform };
 export const PLATFORMS: readonly Platform[] = ['android', 'ios'];
 
 /** The appearance the phone reports to the WebView: the system's own, or one set in the panel. */
@@ -159,10 +160,7 @@ export interface ChannelPort {
   schemeQuery(query: string, own: SchemeQuery): SchemeQuery;
 }
 
-export interface ReplyTarget {
-  closed?: boolean;
-  MethodChannelPluginReply?: unknown;
-}
+export type { ReplyTarget };
 
 const MAX_CALLS = 500;
 
@@ -383,7 +381,7 @@ export class DevHost {
     const reply = await this.answer(parsed.id, parsed.method);
     const delay = this.state.settings.replyDelayMs;
     if (delay > 0) await new Promise((resolve) => setTimeout(resolve, delay));
-    const note = deliver(target, reply);
+    const note = deliverReply(target, reply);
     this.patchCall(call.seq, { reply, note: joinNotes(call.note, note) });
     if (note === null) await this.after(parsed.method);
   }
@@ -455,63 +453,6 @@ function answerReports(id: number, mode: ReportMode): Reply {
       error: { code: 'REPORT_FAILED', message: 'The app could not take the reports', details: null },
     };
   return { id, notImplemented: true };
-}
-
-interface ReadCall {
-  id: number | null;
-  method: string;
-  note: string | null;
-  /** The events of a readable "reportEvents" call; null for every other call. */
-  events: unknown[] | null;
-}
-
-function readCall(message: unknown): ReadCall {
-  let value: unknown = message;
-  let note: string | null = null;
-  if (typeof message === 'string') {
-    try {
-      value = JSON.parse(message);
-    } catch {
-      return { id: null, method: '(unreadable)', note: 'not JSON: no reply sent', events: null };
-    }
-  } else {
-    note = 'posted a value that is not JSON text';
-  }
-  const call = (typeof value === 'object' && value !== null ? value : {}) as Record<string, unknown>;
-  const { id, method } = call;
-  if (typeof id !== 'number' || !Number.isInteger(id) || id <= 0 || typeof method !== 'string') {
-    return {
-      id: null,
-      method: typeof method === 'string' ? method : '(unreadable)',
-      note: 'no id or method: no reply sent',
-      events: null,
-    };
-  }
-  // "reportEvents" is the one method that takes arguments: {events: [...]}.
-  if (method === 'reportEvents') {
-    const events = (call.arguments as { events?: unknown } | null)?.events;
-    if (Array.isArray(events)) return { id, method, note, events };
-    return { id, method, note: joinNotes(note, 'arguments should be {"events":[…]}'), events: [] };
-  }
-  if (call.arguments !== null) note = joinNotes(note, 'arguments should be null');
-  return { id, method, note, events: null };
-}
-
-/** Hands the reply to the module's window as JSON text; returns a note when it could not. */
-function deliver(target: ReplyTarget, reply: Reply): string | null {
-  if (target.closed) return 'the module page is gone: reply dropped';
-  const fn = target.MethodChannelPluginReply;
-  if (typeof fn !== 'function') return 'the page has no MethodChannelPluginReply: reply dropped';
-  try {
-    fn.call(target, JSON.stringify(reply));
-    return null;
-  } catch (error) {
-    return `MethodChannelPluginReply threw: ${errorText(error)}`;
-  }
-}
-
-function joinNotes(a: string | null, b: string | null): string | null {
-  return a && b ? `${a}; ${b}` : (a ?? b);
 }
 
 function safeJson(value: unknown): string {

@@ -1,3 +1,6 @@
+import type { Fault } from '../server/faults';
+import type { RequestLogEntry as ReceivedRequest } from '../server/store';
+
 /**
  * Client of the stand-in server's admin endpoints (loopback only, enabled with SERVER_ADMIN=true).
  * Used by the development host page in the browser and by the browser tests' kit in Node.
@@ -21,40 +24,9 @@ export const ENDPOINTS: readonly { name: string; path: string }[] = [
   { name: 'INVOICE_HISTORY_LIST', path: '/app/v2/invoice/invoiceHistory' },
 ];
 
-/** A fault the server applies to one endpoint: any mix of these, for `times` requests or until cleared. */
-export interface Fault {
-  /** An endpoint's path, or "*" for every endpoint. */
-  endpoint: string;
-  delayMs?: number;
-  /** A forced envelope with this code and message (and `data`, when given). */
-  code?: string;
-  message?: string;
-  data?: unknown;
-  status?: number;
-  /** An HTML page instead of the JSON envelope. */
-  html?: boolean;
-  drop?: boolean;
-  /** How many requests it affects; until cleared when absent. */
-  times?: number;
-  /** Only requests carrying this token; all requests when absent. */
-  token?: string;
-}
-
-/** One request as the server received it. */
-export interface ReceivedRequest {
-  /** Arrival order across all tokens. */
-  seq: number;
-  time: string;
-  endpoint: string;
-  token: string | null;
-  /** The body text as it arrived. */
-  rawBody: string;
-  /** The body parsed, or null when it was not JSON. */
-  body: unknown;
-  /** The decrypted `decryptData` text and its parsed value, or null. */
-  payloadText: string | null;
-  payload: unknown;
-}
+// The stand-in's own shapes: a fault as its admin endpoint reads it, a request as its log keeps it.
+export type { Fault } from '../server/faults';
+export type { RequestLogEntry as ReceivedRequest } from '../server/store';
 
 export class AdminError extends Error {
   constructor(

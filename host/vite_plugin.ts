@@ -1,5 +1,9 @@
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { Plugin } from 'vite';
+import { es5Script } from '../build/es5_script.ts';
+
+const CHANNEL_SCRIPT = fileURLToPath(new URL('./channel_script.ts', import.meta.url));
 
 const HOST_PATH = '/host/';
 
@@ -9,6 +13,7 @@ const HOST_PATH = '/host/';
  */
 export function devHostPlugin(): Plugin {
   let modulePage = '';
+  let channel: Promise<string> | undefined;
   return {
     name: 'orvale-dev-host',
     apply: 'serve',
@@ -32,58 +37,12 @@ export function devHostPlugin(): Plugin {
     },
     transformIndexHtml: {
       order: 'pre',
-      handler(_html, ctx) {
+      async handler(_html, ctx) {
         if (path.resolve(ctx.filename) !== modulePage) return;
-        return [{ tag: 'script', children: CHANNEL_SCRIPT, injectTo: 'head-prepend' }];
+        // The host's channel, as the app's WebView injects it at document start (channel_script.ts).
+        channel ??= es5Script(`import { joinDevHost } from ${JSON.stringify(CHANNEL_SCRIPT)};joinDevHost();`);
+        return [{ tag: 'script', children: await channel, injectTo: 'head-prepend' }];
       },
     },
   };
 }
-
-/**
- * The classic script put first in the module page's <head> while it is served for development.
- * Inside the development host's frame it does what the app's WebView does before any page script
- * runs: injects the "MethodChannelPlugin" interface (Android) or message handler (iOS) and gives the
- * page the platform's user agent. Opened on its own, the page is left untouched.
- *
- * Kept as plain ES5 text so that it runs as written, whatever the page's own build does.
- */
-export const CHANNEL_SCRIPT = `(function () {
-  if (window.parent === window) return;
-  var host;
-  try {
-    host = window.parent.__devHost;
-  } catch (e) {
-    return;
-  }
-  if (!host || typeof host.attach !== 'function') return;
-  var port = host.attach(window);
-  if (!port) return;
-  if (port.platform === 'ios') {
-    // WKWebView: script message handlers take any structured value.
-    var handler = { postMessage: function (body) { port.post(body); } };
-    window.webkit = { messageHandlers: { MethodChannelPlugin: handler } };
-  } else {
-    // Android's injected Java interface takes its argument as a string.
-    window.MethodChannelPlugin = { postMessage: function (text) { port.post(String(text)); } };
-  }
-  // The phone's appearance as the panel sets it, for the module's prefers-color-scheme queries.
-  var media = window.matchMedia;
-  if (media && port.schemeQuery) {
-    window.matchMedia = function (query) {
-      var own = media.call(window, query);
-      return /prefers-color-scheme/.test(query) ? port.schemeQuery(String(query), own) : own;
-    };
-  }
-  var ua = port.userAgent;
-  Object.defineProperty(navigator, 'userAgent', { get: function () { return ua; }, configurable: true });
-  Object.defineProperty(navigator, 'appVersion', {
-    get: function () { return ua.replace(/^Mozilla\\//, ''); },
-    configurable: true
-  });
-  Object.defineProperty(navigator, 'platform', {
-    get: function () { return port.platform === 'ios' ? 'iPhone' : 'Linux armv8l'; },
-    configurable: true
-  });
-  Object.defineProperty(navigator, 'maxTouchPoints', { get: function () { return 5; }, configurable: true });
-})();`;

@@ -15,6 +15,7 @@ import { closeSync, existsSync, mkdirSync, openSync, readFileSync, renameSync, w
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { brotliDecompressSync } from 'node:zlib';
+import { type HostStubRecord, hostStubScript } from '../e2e/host_stub';
 
 export type EngineVersion = 64 | 69 | 87;
 
@@ -118,11 +119,6 @@ export async function launchEngine(version: EngineVersion): Promise<PuppeteerBro
   return puppeteer.launch({ executablePath, headless: true, args });
 }
 
-/** The host stub in ES5 (see host_stub_es5.js), to run before the page's own scripts. */
-export function hostStubSource(): string {
-  return readFileSync(path.join(HERE, 'host_stub_es5.js'), 'utf8');
-}
-
 /** A new page of the engine, set up as a phone's WebView: its screen, its user agent, the host stub. */
 export async function phonePage(browser: PuppeteerBrowser, version: EngineVersion): Promise<PuppeteerPage> {
   const page = await browser.newPage();
@@ -130,7 +126,7 @@ export async function phonePage(browser: PuppeteerBrowser, version: EngineVersio
   await page.setViewport({ width: 375, height: 812, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
   const chrome = (await browser.version()).replace(/^.*?\//, '');
   await page.setUserAgent(androidUserAgent(version, chrome));
-  await page.evaluateOnNewDocument(hostStubSource());
+  await page.evaluateOnNewDocument(await hostStubScript());
   return page;
 }
 
@@ -210,7 +206,7 @@ export class OldPage {
   /** What the host stub saw, with the engine's own error reports that the stub missed. */
   async record(): Promise<{ calls: string[]; errors: string[] }> {
     const stub = await this.page.evaluate(
-      () => (window as unknown as { __hostStub?: { calls: string[]; errors: string[] } }).__hostStub || null,
+      () => (window as unknown as { __hostStub?: HostStubRecord }).__hostStub || null,
     );
     if (!stub) return { calls: [], errors: ['the host stub is not in the page', ...this.engineErrors] };
     const missed = this.engineErrors.filter((e) => !stub.errors.includes(e));

@@ -7,10 +7,10 @@
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { Page, TestInfo } from '@playwright/test';
-import { HOST_STUB_PARAM, type HostStubConfig, hostStubParam } from '../e2e/host_stub';
+import { HOST_STUB_PARAM, type HostStubConfig, hostStubParam, hostStubScript } from '../e2e/host_stub';
 import { test as base, expect, type ServerKit } from '../e2e/kit';
 import { clockShimSource, testClock } from '../e2e/test_clock';
-import { type EngineVersion, hostStubSource, launchEngine, OldPage, phonePage } from './engines.mts';
+import { type EngineVersion, launchEngine, OldPage, phonePage } from './engines.mts';
 
 type Flavour = 'http' | 'file';
 
@@ -147,7 +147,7 @@ const LAYOUTS = [
 
 /** The same screen in Playwright's own Chromium, laid out once its pictures are in. */
 async function currentLayout(page: Page, url: string, ready: string, selectors: string[]): Promise<Boxes> {
-  await page.addInitScript(hostStubSource());
+  await page.addInitScript(await hostStubScript());
   await page.goto(url);
   await expect(page.locator(ready).first()).toBeVisible();
   await expect

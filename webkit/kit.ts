@@ -31,7 +31,8 @@ import {
   hostStubParam,
   hostStubScript,
 } from '../e2e/host_stub';
-import { test as base, expect, type PackageWay, reportPolicyViolations } from '../e2e/kit';
+import { test as base, expect, type PackageWay } from '../e2e/kit';
+import { unexpectedErrors } from '../e2e/page_errors';
 import { clockShimSource, testClock } from '../e2e/test_clock';
 import { freePort } from '../tools/free_ports';
 import { serveStatic } from '../tools/serve_static';
@@ -130,7 +131,7 @@ async function stubbedPackage(
   const html = readFileSync(page, 'utf8');
   if (!html.includes('<head>')) throw new Error(`${page} has no <head>`);
   const shim = clock === undefined ? '' : `<script>${clockShimSource(clock)}</script>`;
-  const stub = `${shim}<script>${hostStubScript()}</script><script>(${reportPolicyViolations})()</script>`;
+  const stub = `${shim}<script>${await hostStubScript()}</script>`;
   writeFileSync(page, html.replace('<head>', `<head>${stub}`));
   const site = await serveStatic(to);
   return { dir: to, url: site.url, close: site.close };
@@ -172,9 +173,7 @@ export class WebKitModule {
         : pathToFileURL(path.join(this.site.dir, 'index.html')).href;
     await this.browser.url(`${page}?${query}`);
     this.checkErrors = async () => {
-      const errors = (await this.record()).errors.filter(
-        (text) => !expectedErrors.some((e) => (typeof e === 'string' ? text.includes(e) : e.test(text))),
-      );
+      const errors = unexpectedErrors((await this.record()).errors, expectedErrors);
       expect(errors, `unexpected errors in the page (${way}, route ${route})`).toEqual([]);
     };
   }

@@ -29,3 +29,6 @@ export function channelTarget(name: string): PostTarget | undefined {
   if (handler && typeof handler.postMessage === 'function') return handler;
   return undefined;
 }
+
+/** The name under which the WebView injects the channel. */
+export const CHANNEL_NAME = 'MethodChannelPlugin';

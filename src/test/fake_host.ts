@@ -1,9 +1,7 @@
+import { type HostAnswer, installHostFake, removeChannel } from '../../host/host_fake';
+
 /** What the fake host answers for a method. */
-export type HostReply =
-  | { result: unknown }
-  | { error: { code: string; message: string; details?: unknown } }
-  | { notImplemented: true }
-  | { never: true };
+export type HostReply = HostAnswer | { never: true };
 
 export interface FakeHost {
   /** Every method the module called, in order. */
@@ -16,31 +14,25 @@ export interface FakeHost {
 export const DEFAULT_COMMON_BODY = { token: 'token-1', appVersion: '3.2.0', platform: 'android' };
 
 /**
- * A host that speaks the module's wire format: calls arrive as JSON text on the injected channel and
- * replies go back, later, through the global reply function. Unknown methods answer success {}.
+ * The app's side of the channel, as every stand-in for the app has it (Android's interface), with
+ * the replies a test sets. Unknown methods answer success {}.
  */
 export function installFakeHost(replies: Record<string, HostReply> = {}): FakeHost {
   const table = new Map<string, HostReply>(Object.entries(replies));
   if (!table.has('getCommonRequestBody')) table.set('getCommonRequestBody', { result: DEFAULT_COMMON_BODY });
   const calls: string[] = [];
-  const w = window as unknown as Record<string, unknown>;
-  w.MethodChannelPlugin = {
-    postMessage(text: string) {
-      const { id, method } = JSON.parse(text) as { id: number; method: string };
-      calls.push(method);
+  installHostFake(window, {
+    platform: 'android',
+    delayMs: 0,
+    seen: (call) => calls.push(call.method),
+    answer: ({ method }) => {
       const reply = table.get(method) ?? { result: {} };
-      if ('never' in reply) return;
-      setTimeout(() => {
-        const reply_fn = w.MethodChannelPluginReply as (r: unknown) => void;
-        reply_fn(JSON.stringify({ id, ...reply }));
-      }, 0);
+      return 'never' in reply ? null : reply;
     },
-  };
+  });
   return {
     calls,
     reply: (method, reply) => table.set(method, reply),
-    uninstall: () => {
-      delete w.MethodChannelPlugin;
-    },
+    uninstall: () => removeChannel(window),
   };
 }

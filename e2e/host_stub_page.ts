@@ -1,0 +1,61 @@
+/**
+ * The host stub's page half: the app around the module, put into the module's page before any of
+ * its scripts run (as the app's WebView injects its channel at document start). Compiled to ES5 by
+ * host_stub.ts, so that every engine under test runs the same stub, however old.
+ */
+import { installHostFake } from '../host/host_fake';
+import { collectPageErrors } from './page_errors';
+
+export interface HostStubConfig {
+  /** Android offers `window.MethodChannelPlugin`; iOS a message handler and an iPhone's user agent. */
+  platform: 'android' | 'ios';
+  /** The reply to "getCommonRequestBody". */
+  commonBody: Record<string, unknown>;
+  /** Replies to other methods by name; an empty success when absent. */
+  results?: Record<string, unknown>;
+}
+
+export interface HostStubRecord {
+  /** Methods called, in order. */
+  calls: string[];
+  /** The events of each "reportEvents" call, in order. */
+  reports: unknown[][];
+  /** console.error lines, uncaught errors, unhandled rejections and policy refusals of the page. */
+  errors: string[];
+}
+
+/** The query parameter that carries a page's stub settings; the module reads only `route`. */
+export const HOST_STUB_PARAM = 'hostStub';
+
+/** Answers the page's calls and keeps what the page did in `window.__hostStub`. */
+export function installHostStub(config: HostStubConfig & { iphoneUserAgent: string }): void {
+  const record: HostStubRecord = { calls: [], reports: [], errors: [] };
+  (window as unknown as { __hostStub: HostStubRecord }).__hostStub = record;
+  collectPageErrors((text) => record.errors.push(text));
+  const results = config.results || {};
+  installHostFake(window, {
+    platform: config.platform,
+    delayMs: 5,
+    seen: (call) => {
+      record.calls.push(call.method);
+      if (call.events) record.reports.push(call.events);
+    },
+    answer: ({ method }) => ({
+      result:
+        method === 'getCommonRequestBody'
+          ? config.commonBody
+          : Object.prototype.hasOwnProperty.call(results, method)
+            ? results[method]
+            : null,
+    }),
+  });
+  if (config.platform === 'ios') {
+    Object.defineProperty(navigator, 'userAgent', { get: () => config.iphoneUserAgent, configurable: true });
+  }
+}
+
+/** Starts the stub with the settings in the page's query, when it has any. */
+export function startHostStub(): void {
+  const param = new URLSearchParams(location.search).get(HOST_STUB_PARAM);
+  if (param) installHostStub(JSON.parse(param));
+}
