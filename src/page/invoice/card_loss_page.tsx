@@ -127,8 +127,6 @@ export default function CardLossPage() {
     <div className="card-loss-page">
       <LumoAppBar
         title="卡片挂失"
-        backgroundColor="var(--orvale-surface)"
-        titleColor="var(--orvale-ink)"
         onBack={backClick}
         actions={[
           <button key="records" type="button" className="card-loss-records" onClick={openList}>

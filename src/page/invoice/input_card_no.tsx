@@ -75,12 +75,7 @@ export default function InputCardNo() {
 
   return (
     <div className="input-card-no">
-      <LumoAppBar
-        title="电子发票"
-        backgroundColor="var(--orvale-surface)"
-        titleColor="var(--orvale-ink)"
-        onBack={backClick}
-      />
+      <LumoAppBar title="电子发票" onBack={backClick} />
       <div className="input-card-no-body">
         <p className="input-card-no-notice">{NOTICE}</p>
         <img className="input-card-no-card" src="images/ic_card_bg.png" alt="" width={1017} height={600} />
