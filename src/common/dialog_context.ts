@@ -1,6 +1,9 @@
 import type { ScreenContext } from '../platform/navigator';
 
-/** The shared dialog context: the entry screen drawn last. Read through `Api.context`. */
+/**
+ * The shared dialog context: the entry screen drawn last. `Api.context` is its public face; it lives
+ * apart so that the loading overlay and the envelope interpreter read it without the operations.
+ */
 let context: ScreenContext | undefined;
 
 export function getDialogContext(): ScreenContext | undefined {
