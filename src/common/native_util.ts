@@ -1,3 +1,4 @@
+import { CHANNEL_NAME } from '../platform/channel_wire';
 import { MethodChannel, NotImplementedError, PlatformError } from '../platform/method_channel';
 import type { JsonMap } from './json';
 import { readMap } from './readers';
@@ -21,7 +22,7 @@ export class NativeUtil {
   private asking: Promise<void> | undefined;
 
   private constructor() {
-    this.channel = new MethodChannel('MethodChannelPlugin');
+    this.channel = new MethodChannel(CHANNEL_NAME);
   }
 
   private static _internal(): NativeUtil {

@@ -12,8 +12,11 @@ interface ChannelWindow {
   webkit?: { messageHandlers?: Record<string, PostTarget | undefined> };
 }
 
+/** The channel's name: Android's injected object, or iOS's message handler. */
+export const CHANNEL_NAME = 'MethodChannelPlugin';
+
 /** The global function through which the host answers. */
-export const REPLY_FUNCTION = 'MethodChannelPluginReply';
+export const REPLY_FUNCTION = `${CHANNEL_NAME}Reply` as const;
 
 /** A call as the host reads it; `args` absent goes out as null. */
 export function callText(id: number, method: string, args?: unknown): string {

@@ -6,6 +6,7 @@
  * debug line.
  */
 import { version } from '../../package.json';
+import { CHANNEL_NAME } from './channel_wire';
 import { debugLog } from './debug_log';
 import type { ErrorKind, FieldEvent, Stamp } from './field_reports';
 import { MethodChannel, NotImplementedError } from './method_channel';
@@ -172,7 +173,7 @@ function sendNext(): void {
   if (batch.events.length === 0) return;
   // Monotonic: a clock set back or forward by the phone neither stalls nor rushes the reports.
   lastCallAt = performance.now();
-  channel ??= new MethodChannel('MethodChannelPlugin');
+  channel ??= new MethodChannel(CHANNEL_NAME);
   channel.invokeMethod(METHOD, { events: batch.events }).then(
     () => {},
     (error: unknown) => {
