@@ -5,14 +5,11 @@ import { announce } from '../platform/live_region';
 import type { ScreenContext } from '../platform/navigator';
 import { getDialogContext } from './dialog_context';
 import { afterEntryScreenDrawn, resetEntryGateForTest } from './entry_gate';
+import { readEnvelope } from './envelope';
 import type { JsonValue } from './json';
 import { NativeUtil } from './native_util';
-import { readMap } from './readers';
 import { ResultData, resultError } from './result_data';
 import { ToastUtil } from './toast_util';
-
-const SUCCESS = '20000';
-const LOGIN_EXPIRED = new Set(['60001', '60003']);
 
 let showErrorDialog = true;
 // Loads sent as the module starts may hear of an expired login before their entry screen is drawn:
@@ -21,15 +18,6 @@ let deferredMessage: { message: string | undefined } | undefined;
 
 // Loaded when first needed: most sessions never see it.
 const LoginDialog = lazy(() => import('./login_dialog'));
-
-class EnvelopeError extends Error {}
-
-/** A text, absent, or else the envelope is unreadable. */
-function textOrAbsent(value: unknown): string | undefined {
-  if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'string') throw new EnvelopeError('not a text');
-  return value;
-}
 
 /** Turns every answer into a ResultData and gives the module's only generic feedback. */
 export const ResponseInterceptors = {
@@ -43,32 +31,33 @@ export const ResponseInterceptors = {
 };
 
 export function interpret(status: number, body: JsonValue | undefined): ResultData {
-  if (status !== 200 && status !== 201) return resultError();
   try {
-    const envelope = readMap(body);
-    if (!envelope) throw new EnvelopeError('body is not an object');
-    const msg = readMap(envelope.msg);
-    if (!msg) throw new EnvelopeError('msg is not an object');
-    const code = msg.code;
-    const data = envelope.data;
-    // A message of another type makes the whole envelope unreadable, whatever the code.
-    const message = textOrAbsent(msg.message);
-    if (typeof code === 'string' && LOGIN_EXPIRED.has(code)) {
-      const context = getDialogContext();
-      if (showErrorDialog && context) openLoginDialog(context, message);
-      else if (showErrorDialog && !deferredMessage) {
-        // Before any screen: the first expiry's dialog opens once the entry screen is drawn.
-        deferredMessage = { message };
-        afterEntryScreenDrawn(openDeferredLoginDialog);
+    const reading = readEnvelope(status, body);
+    switch (reading.kind) {
+      case 'loginExpired': {
+        const context = getDialogContext();
+        if (showErrorDialog && context) openLoginDialog(context, reading.message);
+        else if (showErrorDialog && !deferredMessage) {
+          // Before any screen: the first expiry's dialog opens once the entry screen is drawn.
+          deferredMessage = { message: reading.message };
+          afterEntryScreenDrawn(openDeferredLoginDialog);
+        }
+        return new ResultData(reading.data, false);
       }
-      return new ResultData(data, false);
+      case 'ok':
+        return new ResultData(reading.data, true);
+      case 'refused':
+        ToastUtil.showCenterToast(reading.message);
+        return new ResultData(reading.data, false);
+      case 'refusedBadCode':
+        // The toast comes before the code's type is checked: a numeric code shows it, then fails.
+        ToastUtil.showCenterToast(reading.message);
+        return resultError();
+      default:
+        return resultError();
     }
-    if (code === SUCCESS) return new ResultData(data, true);
-    // The toast comes before the code's type is checked: a numeric code shows it, then fails.
-    ToastUtil.showCenterToast(message);
-    textOrAbsent(code);
-    return new ResultData(data, false);
   } catch {
+    // a feedback that fails leaves the answer unread, as any fault in reading it does
     return resultError();
   }
 }
