@@ -1,5 +1,5 @@
-import { createElement, lazy, Suspense } from 'react';
-import { showDialog } from '../platform/dialog';
+import { createElement, lazy } from 'react';
+import { showLazyDialog } from '../platform/dialog';
 import type { HttpResponse } from '../platform/http_client';
 import { announce } from '../platform/live_region';
 import type { ScreenContext } from '../platform/navigator';
@@ -66,19 +66,15 @@ function openLoginDialog(context: ScreenContext, message: string | undefined): v
   showErrorDialog = false;
   // Said at once, even before the dialog's code has arrived and taken the focus.
   announce(message ? `提示：${message}` : '提示', 'assertive');
-  const handle = showDialog<'login'>(context, {
+  const handle = showLazyDialog<'login'>(context, {
     back: 'close',
     label: '提示',
     render: (close) =>
-      createElement(
-        Suspense,
-        { fallback: null },
-        createElement(LoginDialog, {
-          message: message ?? '',
-          onCancel: () => close(),
-          onLogin: () => close('login'),
-        }),
-      ),
+      createElement(LoginDialog, {
+        message: message ?? '',
+        onCancel: () => close(),
+        onLogin: () => close('login'),
+      }),
   });
   // Every way out sets the flag back, the system back key included, or no later expiry would ever ask.
   void handle.closed.then((result) => {
