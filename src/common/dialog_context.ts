@@ -1,3 +1,4 @@
+import { resettable } from '../platform/module_state';
 import type { ScreenContext } from '../platform/navigator';
 
 /**
@@ -5,6 +6,9 @@ import type { ScreenContext } from '../platform/navigator';
  * apart so that the loading overlay and the envelope interpreter read it without the operations.
  */
 let context: ScreenContext | undefined;
+resettable(() => {
+  context = undefined;
+});
 
 export function getDialogContext(): ScreenContext | undefined {
   return context;

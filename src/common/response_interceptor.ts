@@ -2,9 +2,10 @@ import { createElement, lazy } from 'react';
 import { showLazyDialog } from '../platform/dialog';
 import type { HttpResponse } from '../platform/http_client';
 import { announce } from '../platform/live_region';
+import { resettable } from '../platform/module_state';
 import type { ScreenContext } from '../platform/navigator';
 import { getDialogContext } from './dialog_context';
-import { afterEntryScreenDrawn, resetEntryGateForTest } from './entry_gate';
+import { afterEntryScreenDrawn } from './entry_gate';
 import { readEnvelope } from './envelope';
 import type { JsonValue } from './json';
 import { NativeUtil } from './native_util';
@@ -90,9 +91,7 @@ function openDeferredLoginDialog(): void {
   if (deferred && context && showErrorDialog) openLoginDialog(context, deferred.message);
 }
 
-/** Back to the state at start (tests). */
-export function resetResponseInterceptorForTest(): void {
+resettable(() => {
   deferredMessage = undefined;
   showErrorDialog = true;
-  resetEntryGateForTest();
-}
+});

@@ -10,6 +10,7 @@ import { CHANNEL_NAME } from './channel_wire';
 import { debugLog } from './debug_log';
 import type { ErrorKind, FieldEvent, Stamp } from './field_reports';
 import { MethodChannel, NotImplementedError } from './method_channel';
+import { resettable } from './module_state';
 import { isIOS } from './platform_identity';
 import { scrubText, scrubValue } from './report_scrub';
 
@@ -214,8 +215,7 @@ export function flushFieldReports(at: Stamp): void {
   }
 }
 
-/** Back to the state at start (tests). */
-export function resetFieldReportsForTest(): void {
+resettable(() => {
   if (timer !== undefined) clearTimeout(timer);
   timer = undefined;
   channel = undefined;
@@ -225,4 +225,4 @@ export function resetFieldReportsForTest(): void {
   dropped = 0;
   stopped = false;
   lastCallAt = undefined;
-}
+});

@@ -2,8 +2,10 @@
  * Page timings for the field reports: when the first screen drew what it is there for, and the
  * page's LCP, INP and CLS. The measuring code arrives only after the first screen has been drawn.
  */
+
 import { debugLog } from './debug_log';
 import { loadReportSender, reportEvent, reportsWanted } from './field_reports';
+import { resettable } from './module_state';
 
 export type FirstScreen = 'balance' | 'entry';
 
@@ -44,7 +46,6 @@ export function reportFirstScreen(name: FirstScreen): void {
   }
 }
 
-/** Back to the state at start (tests). */
-export function resetPageTimingsForTest(): void {
+resettable(() => {
   firstScreenReported = false;
-}
+});
