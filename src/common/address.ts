@@ -1,12 +1,10 @@
-import { setDebugLogEnabled } from '../platform/debug_log';
 import { Endpoint } from './endpoints';
 import { baseUrlOf, type ModuleSettings, parseSettings } from './settings';
 
 // Checked at build time too (vite.config.ts), so a bad setting never reaches a phone.
-const settings: ModuleSettings = parseSettings(
+export const settings: ModuleSettings = parseSettings(
   import.meta.env as unknown as Record<string, string | undefined>,
 );
-setDebugLogEnabled(settings.debugLog);
 
 /** Endpoint paths and the other addresses of the module. */
 export class Address {
