@@ -1,6 +1,5 @@
 import { type ComponentType, lazy, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { settings } from './common/address';
 import { asEntryScreen } from './common/entry_screen';
 import { HttpManager } from './common/http_manager';
 import type { JsonMap, JsonValue } from './common/json';
@@ -8,7 +7,7 @@ import { isHostCallFailure } from './common/native_util';
 import { startHomeLoads } from './page/integral_detail/early_loads';
 import { readCareMode, startCareMode } from './platform/care_mode';
 import { startColorScheme } from './platform/color_scheme';
-import { debugLog, setDebugLogEnabled } from './platform/debug_log';
+import { debugLog } from './platform/debug_log';
 import { DialogLayer } from './platform/dialog';
 import { abortUntakenPosts, earlyPosts, earlyState } from './platform/early_start/take_up';
 import { installFieldReports, setReportRoute } from './platform/field_reports';
@@ -108,8 +107,7 @@ export function MyApp() {
 }
 
 export function main(): void {
-  setDebugLogEnabled(settings.debugLog);
-  // Next, so that whatever goes wrong from here on reaches the host's reports.
+  // First, so that whatever goes wrong from here on reaches the host's reports.
   installFieldReports();
   setReportRoute(topRoute);
   // An operation whose host call failed (no common body from the host) ends without its screen

@@ -1,10 +1,12 @@
+import { setDebugLogEnabled } from '../platform/debug_log';
 import { Endpoint } from './endpoints';
 import { baseUrlOf, type ModuleSettings, parseSettings } from './settings';
 
 // Checked at build time too (vite.config.ts), so a bad setting never reaches a phone.
-export const settings: ModuleSettings = parseSettings(
+const settings: ModuleSettings = parseSettings(
   import.meta.env as unknown as Record<string, string | undefined>,
 );
+setDebugLogEnabled(settings.debugLog);
 
 /** Endpoint paths and the other addresses of the module. */
 export class Address {
