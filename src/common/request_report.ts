@@ -22,19 +22,10 @@ const CODE_FORM = /^[\w.-]{1,8}$/;
 
 /** The outcome an answer's status and decoded body stand for, read as the envelope interpreter reads them. */
 export function envelopeOutcome(status: number, body: unknown): RequestOutcome {
-  const reading = readEnvelope(status, body);
-  switch (reading.kind) {
-    case 'http':
-      return { outcome: 'http', status: reading.status };
-    case 'ok':
-    case 'loginExpired':
-      return { outcome: reading.kind };
-    case 'refused':
-      if (reading.code === undefined) return { outcome: 'refused' };
-      return { outcome: 'refused', code: CODE_FORM.test(reading.code) ? reading.code : '#' };
-    default:
-      return { outcome: 'unreadable' };
-  }
+  const { outcome, status: http, code } = readEnvelope(status, body);
+  if (outcome === 'http') return { outcome, status: http ?? status };
+  if (outcome !== 'refused') return { outcome };
+  return code === undefined ? { outcome } : { outcome, code: CODE_FORM.test(code) ? code : '#' };
 }
 
 /** The outcome of a post that failed before an answer was read. */

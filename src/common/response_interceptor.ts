@@ -34,29 +34,20 @@ export const ResponseInterceptors = {
 export function interpret(status: number, body: JsonValue | undefined): ResultData {
   try {
     const reading = readEnvelope(status, body);
-    switch (reading.kind) {
-      case 'loginExpired': {
-        const context = getDialogContext();
-        if (showErrorDialog && context) openLoginDialog(context, reading.message);
-        else if (showErrorDialog && !deferredMessage) {
-          // Before any screen: the first expiry's dialog opens once the entry screen is drawn.
-          deferredMessage = { message: reading.message };
-          afterEntryScreenDrawn(openDeferredLoginDialog);
-        }
-        return new ResultData(reading.data, false);
+    if (reading.outcome === 'loginExpired') {
+      const context = getDialogContext();
+      if (showErrorDialog && context) openLoginDialog(context, reading.message);
+      else if (showErrorDialog && !deferredMessage) {
+        // Before any screen: the first expiry's dialog opens once the entry screen is drawn.
+        deferredMessage = { message: reading.message };
+        afterEntryScreenDrawn(openDeferredLoginDialog);
       }
-      case 'ok':
-        return new ResultData(reading.data, true);
-      case 'refused':
-        ToastUtil.showCenterToast(reading.message);
-        return new ResultData(reading.data, false);
-      case 'refusedBadCode':
-        // The toast comes before the code's type is checked: a numeric code shows it, then fails.
-        ToastUtil.showCenterToast(reading.message);
-        return resultError();
-      default:
-        return resultError();
+      return new ResultData(reading.data, false);
     }
+    // Only a refusal carries a message here; a numeric code shows it too, then fails.
+    ToastUtil.showCenterToast(reading.message);
+    if (reading.outcome === 'unreadable' || reading.outcome === 'http') return resultError();
+    return new ResultData(reading.data, reading.outcome === 'ok');
   } catch {
     // a feedback that fails leaves the answer unread, as any fault in reading it does
     return resultError();

@@ -16,7 +16,7 @@ interface ChannelWindow {
 export const CHANNEL_NAME = 'MethodChannelPlugin';
 
 /** The global function through which the host answers. */
-export const REPLY_FUNCTION = `${CHANNEL_NAME}Reply` as const;
+export const REPLY_FUNCTION = 'MethodChannelPluginReply';
 
 /** A call as the host reads it; `args` absent goes out as null. */
 export function callText(id: number, method: string, args?: unknown): string {

@@ -5,9 +5,12 @@
  */
 const resets: (() => void)[] = [];
 
-/** Registers how a module's state goes back to the start. */
+/**
+ * Registers how a module's state goes back to the start. Only tests and the development build keep
+ * the register: the page itself never goes back, so the build for phones drops every registration.
+ */
 export function resettable(reset: () => void): void {
-  resets.push(reset);
+  if (import.meta.env.DEV) resets.push(reset);
 }
 
 /** Every module's state back as at start (tests). */
