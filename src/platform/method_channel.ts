@@ -2,7 +2,6 @@
  * Transport of the named host channel. Calls go out as JSON text through whichever injected
  * interface the WebView offers; the host answers through a global reply function.
  */
-
 import { callText, channelTarget, type PostTarget, REPLY_FUNCTION } from './channel_wire';
 import { resettable } from './module_state';
 

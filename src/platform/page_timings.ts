@@ -2,7 +2,6 @@
  * Page timings for the field reports: when the first screen drew what it is there for, and the
  * page's LCP, INP and CLS. The measuring code arrives only after the first screen has been drawn.
  */
-
 import { debugLog } from './debug_log';
 import { loadReportSender, reportEvent, reportsWanted } from './field_reports';
 import { resettable } from './module_state';
