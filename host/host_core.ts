@@ -1,7 +1,7 @@
 /**
  * The development host's own working: it answers the module's calls on the "MethodChannelPlugin"
  * channel the way the app would, keeps a log of them, and owns the session token it hands out in
- * the common request body. The page (panel.tsx) draws this state; tests read it through
+ * the common request body. The host page (app.tsx and its panels) draws this state; tests read it through
  * window.__devHost.
  */
 

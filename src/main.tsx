@@ -10,10 +10,10 @@ import { startColorScheme } from './platform/color_scheme';
 import { debugLog } from './platform/debug_log';
 import { DialogLayer } from './platform/dialog';
 import { abortUntakenPosts, earlyPosts, earlyState } from './platform/early_start/take_up';
-import { installFieldReports } from './platform/field_reports';
+import { installFieldReports, setReportRoute } from './platform/field_reports';
 import { installLiveRegions } from './platform/live_region';
 import { MethodChannel } from './platform/method_channel';
-import { Navigator, PageErrorBoundary, PageStack } from './platform/navigator';
+import { Navigator, PageErrorBoundary, PageStack, topRoute } from './platform/navigator';
 import { isIOS } from './platform/platform_identity';
 import { setStatusBarStyle } from './platform/status_bar';
 import { HOME_ROUTE, type RouteName, routeFacts, startRouteOf } from './routes';
@@ -109,6 +109,7 @@ export function MyApp() {
 export function main(): void {
   // First, so that whatever goes wrong from here on reaches the host's reports.
   installFieldReports();
+  setReportRoute(topRoute);
   // An operation whose host call failed (no common body from the host) ends without its screen
   // going on; that is expected, so it is logged rather than reported as uncaught.
   window.addEventListener('unhandledrejection', (event) => {

@@ -3,6 +3,8 @@
  * the login dialog) but is asked for before any screen exists, as the loads sent at start are,
  * waits here until an entry screen has been drawn, and then runs in the order it was asked for.
  */
+import { resettable } from '../platform/module_state';
+
 let drawn = false;
 let waiting: (() => void)[] = [];
 
@@ -20,8 +22,7 @@ export function entryScreenDrawn(): void {
   for (const run of runs) run();
 }
 
-/** Back to the state at start (tests). */
-export function resetEntryGateForTest(): void {
+resettable(() => {
   drawn = false;
   waiting = [];
-}
+});

@@ -5,6 +5,7 @@ import {
   JSON_POST_HEADERS,
   type PostsOnTheirWay,
 } from '../platform/http_client';
+import { resettable } from '../platform/module_state';
 import { Address } from './address';
 import { decodeJson, encodeJson, type JsonMap, type JsonValue } from './json';
 import { Loading } from './loading';
@@ -83,10 +84,11 @@ export class HttpManager {
     }
   }
 
-  /** Forgets the singleton (tests only). */
-  static resetForTest(): void {
-    HttpManager.instance = undefined;
-    HttpManager.onTheirWay = undefined;
+  static {
+    resettable(() => {
+      HttpManager.instance = undefined;
+      HttpManager.onTheirWay = undefined;
+    });
   }
 }
 

@@ -6,14 +6,21 @@ import { TitleBar } from './title_bar';
 interface Props {
   title: string;
   actions?: ReactNode[];
-  backgroundColor: string;
-  titleColor: string;
+  /** The usual surface and ink, which follow the dark appearance. */
+  backgroundColor?: string;
+  titleColor?: string;
   /** What the arrow does; without it the arrow closes the screen. */
   onBack?: () => void;
 }
 
 /** The white title bar of the card loss and invoicing screens. */
-export function LumoAppBar({ title, actions, backgroundColor, titleColor, onBack }: Props) {
+export function LumoAppBar({
+  title,
+  actions,
+  backgroundColor = 'var(--orvale-surface)',
+  titleColor = 'var(--orvale-ink)',
+  onBack,
+}: Props) {
   const screen = useScreenContext();
   useLayoutEffect(() => {
     setStatusBarStyle({ iconBrightness: 'dark' });

@@ -1,4 +1,6 @@
+import { CHANNEL_NAME } from '../platform/channel_wire';
 import { MethodChannel, NotImplementedError, PlatformError } from '../platform/method_channel';
+import { resettable } from '../platform/module_state';
 import type { JsonMap } from './json';
 import { readMap } from './readers';
 
@@ -21,7 +23,7 @@ export class NativeUtil {
   private asking: Promise<void> | undefined;
 
   private constructor() {
-    this.channel = new MethodChannel('MethodChannelPlugin');
+    this.channel = new MethodChannel(CHANNEL_NAME);
   }
 
   private static _internal(): NativeUtil {
@@ -78,8 +80,9 @@ export class NativeUtil {
     this.cache = reply;
   }
 
-  /** Forgets the singleton (tests only). */
-  static resetForTest(): void {
-    NativeUtil._instance = undefined;
+  static {
+    resettable(() => {
+      NativeUtil._instance = undefined;
+    });
   }
 }

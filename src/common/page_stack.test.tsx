@@ -80,13 +80,7 @@ describe('page stack', () => {
     renderModule(<Entry />);
     const opener = screen.getByRole('button', { name: 'close home' });
     opener.focus();
-    const pushed = Navigator.push(
-      <LumoAppBar
-        title="second screen"
-        backgroundColor="var(--orvale-surface)"
-        titleColor="var(--orvale-ink)"
-      />,
-    );
+    const pushed = Navigator.push(<LumoAppBar title="second screen" />);
     const heading = await screen.findByRole('heading', { name: 'second screen' });
     await waitFor(() => expect(document.activeElement).toBe(heading));
     fireEvent.click(screen.getByRole('button', { name: '返回' }));
@@ -147,8 +141,6 @@ describe('LumoAppBar', () => {
     renderModule(
       <LumoAppBar
         title="entry"
-        backgroundColor="var(--orvale-surface)"
-        titleColor="var(--orvale-ink)"
         onBack={() => ran++}
         actions={[<span key="a">第一</span>, <span key="b">第二</span>]}
       />,
@@ -159,10 +151,14 @@ describe('LumoAppBar', () => {
     const actions = screen.getByText('第一').parentElement?.textContent;
     expect(actions).toBe('第一第二');
 
-    const pushed = Navigator.push(
-      <LumoAppBar title="pushed" backgroundColor="var(--orvale-surface)" titleColor="var(--orvale-ink)" />,
-    );
-    await screen.findByText('pushed');
+    const pushed = Navigator.push(<LumoAppBar title="pushed" backgroundColor="red" titleColor="blue" />);
+    const title = await screen.findByText('pushed');
+    // The usual colours are the appearance's tokens, so the bar follows the dark appearance.
+    const first = screen.getByText('entry');
+    expect(first.style.color).toBe('var(--orvale-ink)');
+    expect(first.closest('header')?.style.background).toBe('var(--orvale-surface)');
+    expect(title.style.color).toBe('blue');
+    expect(title.closest('header')?.style.background).toBe('red');
     fireEvent.click(screen.getAllByLabelText('返回').at(-1) as HTMLElement);
     await expect(pushed).resolves.toBeUndefined();
     expect(document.documentElement.dataset.statusBarIcons).toBe('dark');

@@ -1,7 +1,8 @@
 import fc from 'fast-check';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { flushFieldReports, reportError, resetFieldReportsForTest } from '../platform/field_reports';
+import { flushFieldReports, loadReportSender, reportError } from '../platform/field_reports';
 import { HttpError, type HttpRequest } from '../platform/http_client';
+import { resetModuleStateForTest } from '../platform/module_state';
 import { PROPERTY_TIMEOUT, runs } from '../test/hostile';
 import { setUpModule } from '../test/kit';
 import type { Answer } from '../test/test_server';
@@ -24,14 +25,18 @@ function recordReports(): unknown[][] {
 }
 
 async function reportsOf(run: () => Promise<void>): Promise<Record<string, unknown>[]> {
-  await resetFieldReportsForTest();
+  await loadReportSender();
+  resetModuleStateForTest();
   const batches = recordReports();
   await run();
   flushFieldReports();
   return batches.flat() as Record<string, unknown>[];
 }
 
-beforeEach(() => resetFieldReportsForTest());
+beforeEach(async () => {
+  await loadReportSender();
+  resetModuleStateForTest();
+});
 
 describe('request outcomes', () => {
   it.each<[string, Answer, Record<string, unknown>]>([

@@ -4,7 +4,7 @@
  */
 import { reportEvent } from '../platform/field_reports';
 import { HttpError, type HttpRequest, type HttpResponse } from '../platform/http_client';
-import { readMap } from './readers';
+import { readEnvelope } from './envelope';
 
 export type RequestOutcome =
   | { outcome: 'ok' }
@@ -15,8 +15,6 @@ export type RequestOutcome =
   | { outcome: 'timeout' }
   | { outcome: 'unreadable' };
 
-const SUCCESS = '20000';
-const LOGIN_EXPIRED = new Set(['60001', '60003']);
 /** A success is worth a report only when the passenger waited this long. */
 const SLOW_MS = 3000;
 // An envelope code is a short word; anything else is the server's text and stays behind.
@@ -24,17 +22,10 @@ const CODE_FORM = /^[\w.-]{1,8}$/;
 
 /** The outcome an answer's status and decoded body stand for, read as the envelope interpreter reads them. */
 export function envelopeOutcome(status: number, body: unknown): RequestOutcome {
-  if (status !== 200 && status !== 201) return { outcome: 'http', status };
-  const msg = readMap(readMap(body)?.msg);
-  if (!msg) return { outcome: 'unreadable' };
-  const { code, message } = msg;
-  if (message !== undefined && message !== null && typeof message !== 'string')
-    return { outcome: 'unreadable' };
-  if (typeof code === 'string' && LOGIN_EXPIRED.has(code)) return { outcome: 'loginExpired' };
-  if (code === SUCCESS) return { outcome: 'ok' };
-  if (code === undefined || code === null) return { outcome: 'refused' };
-  if (typeof code !== 'string') return { outcome: 'unreadable' };
-  return { outcome: 'refused', code: CODE_FORM.test(code) ? code : '#' };
+  const { outcome, status: http, code } = readEnvelope(status, body);
+  if (outcome === 'http') return { outcome, status: http ?? status };
+  if (outcome !== 'refused') return { outcome };
+  return code === undefined ? { outcome } : { outcome, code: CODE_FORM.test(code) ? code : '#' };
 }
 
 /** The outcome of a post that failed before an answer was read. */

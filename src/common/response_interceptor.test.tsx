@@ -4,6 +4,7 @@ import { renderModule, setUpModule } from '../test/kit';
 import { Address } from './address';
 import { Api } from './api';
 import { useEntryScreen } from './entry_screen';
+import { envelopeOutcome } from './request_report';
 import { interpret } from './response_interceptor';
 
 const ok = { msg: { code: '20000', message: '成功' }, data: { a: 1 } };
@@ -61,6 +62,8 @@ describe('envelope interpretation', () => {
     const { toasts } = await setUpModule();
     const result = interpret(status, body as never);
     expect({ success: result.success, data: result.data }).toEqual(expected);
+    // The request reports read the same envelope: a success there is a success here.
+    expect(envelopeOutcome(status, body).outcome === 'ok').toBe(result.success);
     await waitFor(() => expect(toasts).toEqual(shown));
     expect(screen.queryByText('前往登录')).toBeNull();
   });

@@ -12,6 +12,9 @@ interface ChannelWindow {
   webkit?: { messageHandlers?: Record<string, PostTarget | undefined> };
 }
 
+/** The channel's name: Android's injected object, or iOS's message handler. */
+export const CHANNEL_NAME = 'MethodChannelPlugin';
+
 /** The global function through which the host answers. */
 export const REPLY_FUNCTION = 'MethodChannelPluginReply';
 
@@ -29,6 +32,3 @@ export function channelTarget(name: string): PostTarget | undefined {
   if (handler && typeof handler.postMessage === 'function') return handler;
   return undefined;
 }
-
-/** The name under which the WebView injects the channel. */
-export const CHANNEL_NAME = 'MethodChannelPlugin';

@@ -1,9 +1,10 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { lazy, type ReactNode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { MyApp } from '../main';
 import { setUpModule } from '../test/kit';
 import { layerCount } from './back_stack';
-import { type DialogHandle, showDialog } from './dialog';
+import { type DialogHandle, showDialog, showLazyDialog } from './dialog';
 import { Navigator } from './navigator';
 
 function Broken(): never {
@@ -33,6 +34,47 @@ describe('the dialog layer', () => {
       (c) => (c[1] as Error | undefined)?.message !== 'Invalid time value',
     );
     expect(others).toEqual([]);
+  });
+});
+
+describe('a lazily loaded dialog', () => {
+  it('shows its fallback until its code has arrived, then the dialog, which closes with a result', async () => {
+    await setUpModule();
+    Navigator.start(<p>the screen</p>, () => undefined);
+    render(<MyApp />);
+    await screen.findByText('the screen');
+    let arrive: () => void = () => {};
+    const Late = lazy(
+      () =>
+        new Promise<{ default: (p: { onOk: () => void }) => ReactNode }>((resolve) => {
+          arrive = () =>
+            resolve({
+              default: ({ onOk }) => (
+                <button type="button" onClick={onOk}>
+                  ok
+                </button>
+              ),
+            });
+        }),
+    );
+    let handle: DialogHandle<string> | undefined;
+    act(() => {
+      handle = showLazyDialog<string>(
+        { id: 0, pop: () => {} },
+        {
+          back: 'close',
+          label: 'late',
+          fallback: <p>barrier</p>,
+          render: (close) => <Late onOk={() => close('ok')} />,
+        },
+      );
+    });
+    expect(await screen.findByText('barrier')).toBeTruthy();
+    expect(screen.getByRole('dialog', { name: 'late' })).toBeTruthy();
+    act(() => arrive());
+    fireEvent.click(await screen.findByRole('button', { name: 'ok' }));
+    await expect(handle?.closed).resolves.toBe('ok');
+    expect(screen.queryByText('barrier')).toBeNull();
   });
 });
 

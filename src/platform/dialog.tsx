@@ -1,4 +1,4 @@
-import { Component, type ErrorInfo, type ReactNode, useLayoutEffect, useRef } from 'react';
+import { Component, type ErrorInfo, type ReactNode, Suspense, useLayoutEffect, useRef } from 'react';
 import { addLayer, type BackLayer, removeLayer } from './back_stack';
 import { debugLog } from './debug_log';
 import { reportError } from './field_reports';
@@ -90,6 +90,20 @@ export function showDialog<T = unknown>(context: ScreenContext, options: DialogO
   dialogs.set([...dialogs.get(), entry]);
   addLayer(layer);
   return { close, closed };
+}
+
+/**
+ * A dialog whose code loads when first opened (a `lazy` component in `render`): until it has
+ * arrived the layer shows `fallback`, by default nothing.
+ */
+export function showLazyDialog<T = unknown>(
+  context: ScreenContext,
+  { fallback = null, render, ...options }: DialogOptions<T> & { fallback?: ReactNode },
+): DialogHandle<T> {
+  return showDialog<T>(context, {
+    ...options,
+    render: (close) => <Suspense fallback={fallback}>{render(close)}</Suspense>,
+  });
 }
 
 /** Closes every open dialog (tests start each case clean). */

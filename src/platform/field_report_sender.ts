@@ -6,9 +6,11 @@
  * debug line.
  */
 import { version } from '../../package.json';
+import { CHANNEL_NAME } from './channel_wire';
 import { debugLog } from './debug_log';
 import type { ErrorKind, FieldEvent, Stamp } from './field_reports';
 import { MethodChannel, NotImplementedError } from './method_channel';
+import { resettable } from './module_state';
 import { isIOS } from './platform_identity';
 import { scrubText, scrubValue } from './report_scrub';
 
@@ -172,7 +174,7 @@ function sendNext(): void {
   if (batch.events.length === 0) return;
   // Monotonic: a clock set back or forward by the phone neither stalls nor rushes the reports.
   lastCallAt = performance.now();
-  channel ??= new MethodChannel('MethodChannelPlugin');
+  channel ??= new MethodChannel(CHANNEL_NAME);
   channel.invokeMethod(METHOD, { events: batch.events }).then(
     () => {},
     (error: unknown) => {
@@ -213,8 +215,7 @@ export function flushFieldReports(at: Stamp): void {
   }
 }
 
-/** Back to the state at start (tests). */
-export function resetFieldReportsForTest(): void {
+resettable(() => {
   if (timer !== undefined) clearTimeout(timer);
   timer = undefined;
   channel = undefined;
@@ -224,4 +225,4 @@ export function resetFieldReportsForTest(): void {
   dropped = 0;
   stopped = false;
   lastCallAt = undefined;
-}
+});

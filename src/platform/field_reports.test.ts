@@ -4,10 +4,11 @@ import { stackFrames } from './field_report_sender';
 import {
   flushFieldReports,
   installFieldReports,
+  loadReportSender,
   reportError,
   reportEvent,
-  resetFieldReportsForTest,
 } from './field_reports';
+import { resetModuleStateForTest } from './module_state';
 
 type Answer = 'ok' | 'error' | 'notImplemented';
 
@@ -49,7 +50,8 @@ function hidePage(): void {
 
 beforeEach(async () => {
   vi.useFakeTimers();
-  await resetFieldReportsForTest();
+  await loadReportSender();
+  resetModuleStateForTest();
   installFieldReports();
 });
 afterEach(() => {

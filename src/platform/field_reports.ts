@@ -5,6 +5,7 @@
  * screen that draws none: the reports add nothing to what the first screen waits for.
  */
 import { debugLog } from './debug_log';
+import { resettable } from './module_state';
 
 type Sender = typeof import('./field_report_sender');
 
@@ -133,10 +134,8 @@ export function installFieldReports(): void {
   }
 }
 
-/** Back to the state at start, the sender loaded (tests). */
-export async function resetFieldReportsForTest(): Promise<void> {
-  await loadReportSender();
-  sender?.resetFieldReportsForTest();
+// The listeners and the loaded sender stay: they are installed once for the page.
+resettable(() => {
   held = [];
   flushWhenLoaded = false;
-}
+});

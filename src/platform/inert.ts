@@ -2,7 +2,7 @@ import { type RefObject, useLayoutEffect } from 'react';
 
 /**
  * Makes a subtree inert: not focusable, not tappable, hidden from assistive technology. The
- * WebViews we run in (iOS 14, Chrome 87) lack the `inert` attribute, so where it is missing the
+ * older WebViews we run in lack the `inert` attribute, so where it is missing the
  * same effect is built from aria-hidden, pointer-events off, tab stops taken away and a guard that
  * turns focus and taps away from the subtree. The attribute is set as well where it exists.
  *

@@ -3,6 +3,7 @@
  * interface the WebView offers; the host answers through a global reply function.
  */
 import { callText, channelTarget, type PostTarget, REPLY_FUNCTION } from './channel_wire';
+import { resettable } from './module_state';
 
 export class PlatformError extends Error {
   constructor(
@@ -74,11 +75,13 @@ export class MethodChannel {
     return channelTarget(this.name);
   }
 
-  /** Forgets the calls under way and takes the reply function again at the next channel (tests only). */
-  static resetForTest(): void {
-    MethodChannel.installed = false;
-    MethodChannel.pending.clear();
-    MethodChannel.adopted = undefined;
+  static {
+    // Forgets the calls under way and takes the reply function again at the next channel.
+    resettable(() => {
+      MethodChannel.installed = false;
+      MethodChannel.pending.clear();
+      MethodChannel.adopted = undefined;
+    });
   }
 
   private static installReplyHandler(): void {

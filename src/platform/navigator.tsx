@@ -10,7 +10,7 @@ import {
 } from 'react';
 import { addLayer, type BackLayer, removeLayer } from './back_stack';
 import { debugLog } from './debug_log';
-import { reportError, setReportRoute } from './field_reports';
+import { reportError } from './field_reports';
 import { focusElement, focusedElement, focusWhenPresent } from './focus';
 import { holdInert, useInert } from './inert';
 import './navigator.css';
@@ -114,7 +114,6 @@ export function topRoute(): string {
   }
   return '';
 }
-setReportRoute(topRoute);
 
 export const Navigator = {
   /** Makes `element` the first screen, with nothing under it; `route` names it for the field reports. */

@@ -4,6 +4,7 @@
  */
 import { debugLog } from './debug_log';
 import { loadReportSender, reportEvent, reportsWanted } from './field_reports';
+import { resettable } from './module_state';
 
 export type FirstScreen = 'balance' | 'entry';
 
@@ -44,7 +45,6 @@ export function reportFirstScreen(name: FirstScreen): void {
   }
 }
 
-/** Back to the state at start (tests). */
-export function resetPageTimingsForTest(): void {
+resettable(() => {
   firstScreenReported = false;
-}
+});

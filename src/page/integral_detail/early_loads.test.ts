@@ -1,17 +1,15 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { HOME_LOADS } from '../../common/endpoints';
-import { NativeUtil } from '../../common/native_util';
 import { takeUpEarlyStart } from '../../main';
 import { EARLY_GLOBAL, startEarly } from '../../platform/early_start/page';
-import { MethodChannel } from '../../platform/method_channel';
+import { resetModuleStateForTest } from '../../platform/module_state';
 import type { HostReply } from '../../test/fake_host';
 import { setUpModule } from '../../test/kit';
 import { startHomeLoads, takeHomeLoads } from './early_loads';
 
 afterEach(() => {
   delete (window as unknown as Record<string, unknown>)[EARLY_GLOBAL];
-  MethodChannel.resetForTest();
-  NativeUtil.resetForTest();
+  resetModuleStateForTest();
 });
 
 type Start = 'entry alone' | 'page script, entry before the host answered' | 'page script, entry after';
@@ -26,8 +24,7 @@ async function start(how: Start, hostReplies: Record<string, HostReply> = {}) {
     if (how === 'page script, entry after') await new Promise((r) => setTimeout(r, 20));
   }
   // The entry's channel comes up as the entry runs.
-  MethodChannel.resetForTest();
-  NativeUtil.resetForTest();
+  resetModuleStateForTest();
   takeUpEarlyStart();
   startHomeLoads();
   const loads = takeHomeLoads();

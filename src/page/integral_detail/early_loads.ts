@@ -1,5 +1,6 @@
 import { Api } from '../../common/api';
 import type { ResultData } from '../../common/result_data';
+import { resettable } from '../../platform/module_state';
 
 /** The home screen's four loads, in the order they are sent. */
 export interface HomeLoads {
@@ -10,6 +11,9 @@ export interface HomeLoads {
 }
 
 let started: HomeLoads | undefined;
+resettable(() => {
+  started = undefined;
+});
 
 // A failure is read when the screen takes the load up; until then it is no uncaught rejection.
 function held(load: Promise<ResultData>): Promise<ResultData> {

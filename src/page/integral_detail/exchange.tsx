@@ -1,4 +1,4 @@
-import { lazy, Suspense } from 'react';
+import { lazy } from 'react';
 import { Api } from '../../common/api';
 import type { JsonMap } from '../../common/json';
 import { NativeUtil } from '../../common/native_util';
@@ -6,7 +6,7 @@ import { plainText } from '../../common/plain_map';
 import { readBool, readNumber } from '../../common/readers';
 import { runLoad } from '../../common/screen_load';
 import { debugLog } from '../../platform/debug_log';
-import { showDialog } from '../../platform/dialog';
+import { showLazyDialog } from '../../platform/dialog';
 import type { ScreenContext } from '../../platform/navigator';
 
 // The dialogs and their toolkit load when a tile is first tapped, not with the home screen.
@@ -19,17 +19,15 @@ const ExchangeSuccessDialog = lazy(() =>
 
 /** Asks for confirmation, then exchanges; `reloadBalance` runs once the server has accepted. */
 export function exchangeClick(context: ScreenContext, goods: JsonMap, reloadBalance: () => void): void {
-  const handle = showDialog<void>(context, {
+  const handle = showLazyDialog<void>(context, {
     back: 'close',
     label: '确认',
     render: (close) => (
-      <Suspense fallback={null}>
-        <ExchangeConfirmDialog
-          goods={goods}
-          onConfirm={() => _exchangeGoods(context, goods, close, reloadBalance)}
-          onCancel={() => close()}
-        />
-      </Suspense>
+      <ExchangeConfirmDialog
+        goods={goods}
+        onConfirm={() => _exchangeGoods(context, goods, close, reloadBalance)}
+        onCancel={() => close()}
+      />
     ),
   });
   void handle.closed.then((result) => debugLog(() => plainText(result)));
@@ -52,14 +50,10 @@ function _exchangeGoods(
 }
 
 function exchangeSuccess(context: ScreenContext): void {
-  const handle = showDialog<void>(context, {
+  const handle = showLazyDialog<void>(context, {
     back: 'close',
     label: '兑换成功',
-    render: (close) => (
-      <Suspense fallback={null}>
-        <ExchangeSuccessDialog onCoupons={() => _goToCouponList(close)} />
-      </Suspense>
-    ),
+    render: (close) => <ExchangeSuccessDialog onCoupons={() => _goToCouponList(close)} />,
   });
   void handle.closed.then((result) => debugLog(() => plainText(result)));
 }

@@ -31,7 +31,7 @@ export default function CardLossList() {
 
   return (
     <div className="card-loss-list">
-      <LumoAppBar title="挂失记录" backgroundColor="var(--orvale-surface)" titleColor="var(--orvale-ink)" />
+      <LumoAppBar title="挂失记录" />
       {records.length === 0 ? _buildEmptyView() : <RecordList records={records} />}
     </div>
   );

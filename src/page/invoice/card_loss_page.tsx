@@ -1,10 +1,10 @@
-import { lazy, Suspense, useEffect, useState } from 'react';
+import { lazy, useEffect, useState } from 'react';
 import { Api } from '../../common/api';
 import { leaveModule } from '../../common/entry_screen';
 import { LumoAppBar } from '../../common/lumo_appbar';
 import { runLoad } from '../../common/screen_load';
 import { ToastUtil } from '../../common/toast_util';
-import { showDialog } from '../../platform/dialog';
+import { showLazyDialog } from '../../platform/dialog';
 import { Navigator, useScreenContext } from '../../platform/navigator';
 import { RippleButton } from './card_loss/ripple_button';
 import '../../theme_screens.css';
@@ -45,20 +45,19 @@ export default function CardLossPage() {
   };
 
   const showCardLossDialog = (identifyid: string) => {
-    const dialog = showDialog<boolean>(screen, {
+    const dialog = showLazyDialog<boolean>(screen, {
       back: 'close',
       label: '提示',
+      fallback: <AlertBarrier />,
       render: (close) => (
-        <Suspense fallback={<AlertBarrier />}>
-          <CardLossAlert
-            message="确认是否挂失？"
-            onMaskClick={() => close(false)}
-            actions={[
-              { key: 'no', text: '否', onClick: () => close(false) },
-              { key: 'yes', text: '是', onClick: () => close(true) },
-            ]}
-          />
-        </Suspense>
+        <CardLossAlert
+          message="确认是否挂失？"
+          onMaskClick={() => close(false)}
+          actions={[
+            { key: 'no', text: '否', onClick: () => close(false) },
+            { key: 'yes', text: '是', onClick: () => close(true) },
+          ]}
+        />
       ),
     });
     void dialog.closed.then((yes) => {
@@ -75,17 +74,16 @@ export default function CardLossPage() {
   };
 
   const _showSuccessDialog = () => {
-    const dialog = showDialog<'view'>(screen, {
+    const dialog = showLazyDialog<'view'>(screen, {
       back: 'close',
       label: '提示',
+      fallback: <AlertBarrier />,
       render: (close) => (
-        <Suspense fallback={<AlertBarrier />}>
-          <CardLossAlert
-            message="卡片挂失成功"
-            onMaskClick={() => close()}
-            actions={[{ key: 'view', text: '查看', themed: true, onClick: () => close('view') }]}
-          />
-        </Suspense>
+        <CardLossAlert
+          message="卡片挂失成功"
+          onMaskClick={() => close()}
+          actions={[{ key: 'view', text: '查看', themed: true, onClick: () => close('view') }]}
+        />
       ),
     });
     void dialog.closed.then((result) => {
@@ -127,8 +125,6 @@ export default function CardLossPage() {
     <div className="card-loss-page">
       <LumoAppBar
         title="卡片挂失"
-        backgroundColor="var(--orvale-surface)"
-        titleColor="var(--orvale-ink)"
         onBack={backClick}
         actions={[
           <button key="records" type="button" className="card-loss-records" onClick={openList}>

@@ -1,11 +1,11 @@
 import { format } from 'date-fns';
-import { lazy, Suspense, useRef, useState } from 'react';
+import { lazy, useRef, useState } from 'react';
 import { Api } from '../../common/api';
 import { leaveModule } from '../../common/entry_screen';
 import { LumoAppBar } from '../../common/lumo_appbar';
 import { runLoad } from '../../common/screen_load';
 import { ToastUtil } from '../../common/toast_util';
-import { showDialog } from '../../platform/dialog';
+import { showLazyDialog } from '../../platform/dialog';
 import { Navigator, useScreenContext } from '../../platform/navigator';
 import '../../theme_screens.css';
 import './input_card_no.css';
@@ -30,14 +30,10 @@ export default function InputCardNo() {
   const _pickDate = async () => {
     if (picking.current) return;
     picking.current = true;
-    const picker = showDialog<Date>(screen, {
+    const picker = showLazyDialog<Date>(screen, {
       back: 'close',
       label: '选择充值日期',
-      render: (close) => (
-        <Suspense fallback={null}>
-          <ChargeDatePicker onDone={(date) => close(date)} />
-        </Suspense>
-      ),
+      render: (close) => <ChargeDatePicker onDone={(date) => close(date)} />,
     });
     const date = await picker.closed;
     picking.current = false;
@@ -75,12 +71,7 @@ export default function InputCardNo() {
 
   return (
     <div className="input-card-no">
-      <LumoAppBar
-        title="电子发票"
-        backgroundColor="var(--orvale-surface)"
-        titleColor="var(--orvale-ink)"
-        onBack={backClick}
-      />
+      <LumoAppBar title="电子发票" onBack={backClick} />
       <div className="input-card-no-body">
         <p className="input-card-no-notice">{NOTICE}</p>
         <img className="input-card-no-card" src="images/ic_card_bg.png" alt="" width={1017} height={600} />

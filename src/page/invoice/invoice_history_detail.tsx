@@ -17,7 +17,7 @@ const COMPANY = 1;
 export default function InvoiceHistoryDetail({ record }: { record?: JsonMap }) {
   return (
     <div className="invoice-history">
-      <LumoAppBar title="开票详情" backgroundColor="var(--orvale-surface)" titleColor="var(--orvale-ink)" />
+      <LumoAppBar title="开票详情" />
       {record === undefined || record === null ? (
         // Only a start by route name comes without a record: there is nothing to show.
         <EmptyView text="暂无开票详情～" />

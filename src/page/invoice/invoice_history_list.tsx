@@ -77,7 +77,7 @@ export default function InvoiceHistoryList({ cardNo }: { cardNo?: string }) {
 
   return (
     <div className="invoice-history">
-      <LumoAppBar title="开票历史" backgroundColor="var(--orvale-surface)" titleColor="var(--orvale-ink)" />
+      <LumoAppBar title="开票历史" />
       {_dataList === null || _dataList.length === 0 ? _buildEmptyView() : _buildListView(_dataList)}
     </div>
   );

@@ -43,7 +43,7 @@ export default function InvoiceHistoryOrderList({ orders, content }: Props) {
 
   return (
     <div className="invoice-history">
-      <LumoAppBar title="开票历史" backgroundColor="var(--orvale-surface)" titleColor="var(--orvale-ink)" />
+      <LumoAppBar title="开票历史" />
       {_buildListView()}
     </div>
   );

@@ -180,8 +180,6 @@ export default function InvoiceList({ cardNo }: { cardNo?: string }) {
     <div className="invoice-list">
       <LumoAppBar
         title="开具发票"
-        backgroundColor="var(--orvale-surface)"
-        titleColor="var(--orvale-ink)"
         actions={[
           <button key="history" type="button" className="invoice-list-history" onClick={_openHistory}>
             开票历史

@@ -10,12 +10,11 @@
  * through its own channel code.
  */
 
-import { callText, channelTarget, REPLY_FUNCTION } from '../channel_wire';
+import { CHANNEL_NAME, callText, channelTarget, REPLY_FUNCTION } from '../channel_wire';
 import { JSON_POST_HEADERS, jsonPost, type PostOnItsWay } from '../http_client';
 
 /** Where the page's script leaves what it started for the entry. */
 export const EARLY_GLOBAL = '__orvaleEarly';
-const CHANNEL = 'MethodChannelPlugin';
 const COMMON_BODY = 'getCommonRequestBody';
 
 export interface EarlyConfig {
@@ -66,7 +65,7 @@ export function startEarly(config: EarlyConfig): void {
   if (![].flat || typeof w.fetch !== 'function' || w[EARLY_GLOBAL]) return;
   const route = new URLSearchParams(location.search).get('route');
   if (route && config.others.indexOf(route) >= 0) return;
-  const target = channelTarget(CHANNEL);
+  const target = channelTarget(CHANNEL_NAME);
   if (!target) return;
   const state: EarlyState = { id: 1, method: COMMON_BODY, replies: [], posts: [] };
   w[EARLY_GLOBAL] = state;
