@@ -20,6 +20,7 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Plugin } from 'vite';
+import { FRAME_ID } from '../src/platform/early_start/page.ts';
 import { MODERN_TEST } from './engines.ts';
 
 export interface PageFiles {
@@ -59,7 +60,7 @@ function tooOldScript(): string {
   // One look for every message the loader shows, larger in care mode. The host's exit goes in the
   // channel's own wire format; a page without a channel goes back instead.
   return `function note(title,text,buttons){var care=/[?&]care=1(&|$)/.test(location.search),s=care?1.25:1;
-var r=d.getElementById('root');if(r)r.style.display='none';
+var r=d.getElementById('root'),ff=d.getElementById(${JSON.stringify(FRAME_ID)});if(r)r.style.display='none';if(ff)ff.parentNode.removeChild(ff);
 var b=d.createElement('div');b.setAttribute('role','alert');b.style.cssText='padding:64px 24px 24px;text-align:center;color:#333;color:var(--orvale-text-2);font-family:-apple-system,"PingFang SC","Helvetica Neue","Noto Sans CJK SC",sans-serif;';
 var h=d.createElement('h1');h.appendChild(d.createTextNode(title));h.style.cssText='margin:0 0 16px;font-size:'+20*s+'px;color:#000;color:var(--orvale-text);';
 var p=d.createElement('p');p.appendChild(d.createTextNode(text));p.style.cssText='margin:0 0 32px;font-size:'+15*s+'px;line-height:1.6;text-align:left;';
@@ -78,7 +79,7 @@ var failed=0;function fail(){if(failed)return;failed=1;var f=${f};note(f.title,f
  * follows: their colours are the theme's tokens (after a plain value for engines without custom
  * properties), which switch under this attribute. The entry keeps it live from then on.
  */
-const DARK_SCHEME =
+export const DARK_SCHEME =
   "if(w.matchMedia&&w.matchMedia('(prefers-color-scheme: dark)').matches)d.documentElement.setAttribute('data-prefers-color-scheme','dark');";
 
 /** The script that starts the module, for the end of `<body>`. */
