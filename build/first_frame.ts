@@ -25,8 +25,13 @@ export interface Frames {
   css: string;
 }
 
+interface Sheet {
+  file: string;
+  text: string;
+}
+
 /** The entry routes' frames and their styles, rendered by the screens' own code. */
-export async function renderFrames(root: string): Promise<Frames> {
+export async function renderFrames(root: string): Promise<{ markup: Record<string, string>; css: Sheet[] }> {
   const server = await createServer({
     configFile: false,
     root,
@@ -57,7 +62,8 @@ export async function renderFrames(root: string): Promise<Frames> {
       markup[route.name] = html;
     }
     const node = await server.moduleGraph.getModuleByUrl(SCREENS, true);
-    return { markup, css: frameCss(stylesheetsOf(node)) };
+    const css = stylesheetsOf(node).map((file) => ({ file, text: readFileSync(file, 'utf8') }));
+    return { markup, css };
   } finally {
     g.document = saved.document;
     g.HTMLElement = saved.HTMLElement;
@@ -80,8 +86,8 @@ function stylesheetsOf(start: ModuleNode | undefined): string[] {
 }
 
 /** The stylesheets as one, written for the floor as the build writes the module's own. */
-function frameCss(files: string[]): string {
-  const code = files.map((file) => readFileSync(file, 'utf8')).join('\n');
+function frameCss(sheets: Sheet[]): string {
+  const code = sheets.map((sheet) => sheet.text).join('\n');
   const { code: out } = transform({
     filename: 'first-frame.css',
     code: Buffer.from(code),
@@ -89,6 +95,28 @@ function frameCss(files: string[]): string {
     targets: { chrome: FLOOR_VERSIONS.chrome << 16, safari: FLOOR_VERSIONS.safari << 16 },
   });
   return out.toString();
+}
+
+const ENTRY_STYLESHEET = /<link rel="stylesheet"(?: crossorigin)? href="\.\/([^"]+\.css)">/;
+
+/**
+ * The entry's stylesheet, in the page: a stylesheet to fetch would hold the first paint back by a
+ * round trip. It names no other file, so it reads the same from the page as from its folder.
+ */
+export function withEntryStyles(
+  html: string,
+  bundle: Record<string, { type: string; fileName: string }> | undefined,
+): string {
+  const link = ENTRY_STYLESHEET.exec(html);
+  if (!link) return html;
+  const asset = Object.values(bundle ?? {}).find((file) => file.fileName === link[1]) as
+    | { type: 'asset'; source: string | Uint8Array }
+    | undefined;
+  if (!asset || asset.type !== 'asset') return html;
+  const text = typeof asset.source === 'string' ? asset.source : new TextDecoder().decode(asset.source);
+  if (/url\(|@import/.test(text))
+    throw new Error('the entry stylesheet names other files: it cannot be inlined');
+  return html.replace(link[0], () => `<style>${text}</style>`);
 }
 
 /**
@@ -117,12 +145,12 @@ export function withFrames(html: string, frames: Frames): string {
   const root = '<div id="root"></div>';
   if (!html.includes(root)) throw new Error('the page has no empty #root for the first frame');
   return html
-    .replace('</head>', `<style>${frames.css}</style></head>`)
-    .replace(root, `${root}${templates}<script>${frameScript(ROUTE_NAMES, framed)}</script>`);
+    .replace('</head>', () => `<style>${frames.css}</style></head>`)
+    .replace(root, () => `${root}${templates}<script>${frameScript(ROUTE_NAMES, framed)}</script>`);
 }
 
 export function firstFrame(): Plugin {
-  let frames: Promise<Frames> | undefined;
+  let frames: ReturnType<typeof renderFrames> | undefined;
   let root = process.cwd();
   return {
     name: 'orvale:first-frame',
@@ -132,9 +160,13 @@ export function firstFrame(): Plugin {
     },
     transformIndexHtml: {
       order: 'post',
-      async handler(html) {
+      async handler(html, ctx) {
         frames ??= renderFrames(root);
-        return withFrames(html, await frames);
+        const { markup, css } = await frames;
+        const entry = Object.values(ctx.bundle ?? {}).find((file) => file.type === 'chunk' && file.isEntry);
+        const inEntry = new Set(entry?.type === 'chunk' ? entry.moduleIds : []);
+        const frameStyles = css.filter((sheet) => !inEntry.has(sheet.file));
+        return withFrames(withEntryStyles(html, ctx.bundle), { markup, css: frameCss(frameStyles) });
       },
     },
   };
