@@ -112,7 +112,7 @@ export function withEntryStyles(
   const asset = Object.values(bundle ?? {}).find((file) => file.fileName === link[1]) as
     | { type: 'asset'; source: string | Uint8Array }
     | undefined;
-  if (!asset || asset.type !== 'asset') return html;
+  if (asset?.type !== 'asset') return html;
   const text = typeof asset.source === 'string' ? asset.source : new TextDecoder().decode(asset.source);
   if (/url\(|@import/.test(text))
     throw new Error('the entry stylesheet names other files: it cannot be inlined');

@@ -20,7 +20,7 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Plugin } from 'vite';
-import { FRAME_ID } from '../src/platform/early_start/page.ts';
+import { FRAME_GLOBAL, FRAME_ID } from '../src/platform/early_start/page.ts';
 import { MODERN_TEST } from './engines.ts';
 
 export interface PageFiles {
@@ -82,6 +82,9 @@ var failed=0;function fail(){if(failed)return;failed=1;var f=${f};note(f.title,f
 export const DARK_SCHEME =
   "if(w.matchMedia&&w.matchMedia('(prefers-color-scheme: dark)').matches)d.documentElement.setAttribute('data-prefers-color-scheme','dark');";
 
+/** A page that paints no frame (hidden, throttled) starts the entry after this all the same. */
+const PAINT_WAIT_MS = 100;
+
 /** The script that starts the module, for the end of `<body>`. */
 export function startScript(files: PageFiles): string {
   const q = JSON.stringify;
@@ -92,12 +95,16 @@ export function startScript(files: PageFiles): string {
   const legacy = files.systemjs
     ? `if(!n)l(${q(files.polyfills)});l(${q(files.systemjs)},g)`
     : `l(${q(files.polyfills)},g)`;
+  // With the start screen drawn by the page, the entry starts once that frame is painted: a cached
+  // entry would otherwise run first and hold the first paint back by its run.
   return `(function(){var d=document,w=window;${DARK_SCHEME}${tooOldScript()}
 if(![].flat||!w.Promise||!w.fetch){tooOld();return}
-var n=${MODERN_TEST};${modern}
+var n=${MODERN_TEST};
 function l(u,f){var s=d.createElement('script');s.src=u;s.async=false;s.onerror=fail;if(f)s.onload=f;d.body.appendChild(s)}
 function g(){if(!failed)System.import(${q(files.legacyEntry)}).catch(fail)}
-${legacy}})();`;
+var started=0;function start(){if(started)return;started=1;${modern}${legacy}}
+if(!w.${FRAME_GLOBAL}||!w.requestAnimationFrame)return start();
+requestAnimationFrame(function(){setTimeout(start,0)});setTimeout(start,${PAINT_WAIT_MS})})();`;
 }
 
 const PLUGIN_TAGS = {

@@ -301,10 +301,15 @@ const FRAMES = [
 ] as const;
 
 for (const { route, heading, parts, field } of FRAMES) {
-  for (const care of [false, true]) {
-    test(`${route ?? 'the home screen'}${care ? ' in care mode' : ''} is drawn by the page and taken over without a change`, async ({
+  for (const { care, dark } of [
+    { care: false, dark: false },
+    { care: true, dark: false },
+    { care: false, dark: true },
+  ]) {
+    test(`${route ?? 'the home screen'}${care ? ' in care mode' : ''}${dark ? ' in the dark' : ''} is drawn by the page and taken over without a change`, async ({
       page,
     }) => {
+      if (dark) await page.emulateMedia({ colorScheme: 'dark' });
       // Answers without data: the drawn frame and the entry's screen show the same placeholders.
       const server = await operatorServer();
       try {
@@ -322,6 +327,8 @@ for (const { route, heading, parts, field } of FRAMES) {
         expect(await page.evaluate(() => document.documentElement.classList.contains('care-mode'))).toBe(
           care,
         );
+        const scheme = await page.evaluate(() => document.documentElement.dataset.prefersColorScheme);
+        expect(scheme).toBe(dark ? 'dark' : undefined);
         await picturesLoaded(page);
         await nextFrames(page);
         const drawn = await page.screenshot();
