@@ -163,10 +163,12 @@ export function firstFrame(): Plugin {
       async handler(html, ctx) {
         frames ??= renderFrames(root);
         const { markup, css } = await frames;
+        const page = withEntryStyles(html, ctx.bundle);
+        // The package's entry brings its styles in its script: there the frame's own are all inline.
         const entry = Object.values(ctx.bundle ?? {}).find((file) => file.type === 'chunk' && file.isEntry);
-        const inEntry = new Set(entry?.type === 'chunk' ? entry.moduleIds : []);
+        const inEntry = new Set(page !== html && entry?.type === 'chunk' ? entry.moduleIds : []);
         const frameStyles = css.filter((sheet) => !inEntry.has(sheet.file));
-        return withFrames(withEntryStyles(html, ctx.bundle), { markup, css: frameCss(frameStyles) });
+        return withFrames(page, { markup, css: frameCss(frameStyles) });
       },
     },
   };

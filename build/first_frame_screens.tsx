@@ -5,6 +5,8 @@
 
 import type { VNode } from 'preact';
 import { renderToString } from 'preact-render-to-string';
+// The tokens and the page's base styles come first, as in the entry.
+import '../src/theme.css';
 import { type ComponentType, createElement } from 'react';
 import IntegralDetail from '../src/page/integral_detail';
 import CardLossPage from '../src/page/invoice/card_loss_page';

@@ -169,7 +169,9 @@ test('an early post answered at once is used though the entry arrives 16 s after
       await route.continue();
     });
     await page.goto(distUrl());
-    await expect(page.getByTestId('total-score')).toHaveText('120', { timeout: 30_000 });
+    // The page draws the balance itself long before; the entry's screen takes over when it comes.
+    await expect(page.locator('#first-frame')).toHaveCount(0, { timeout: 30_000 });
+    await expect(page.getByTestId('total-score')).toHaveText('120');
     await expect(page.getByText('乘车券1')).toBeVisible();
     // The answers in hand were read: nothing was asked again.
     expect(server.received).toHaveLength(4);

@@ -157,7 +157,8 @@ const FRAME_LAYOUTS = [
       '.integral-balance',
       '.sign-card',
       '.sign-button',
-      '.points-card-heading',
+      // The goods' heading: the tasks' one moves down once the goods are in.
+      '.integral-header + .points-section .points-card-heading',
     ],
   },
   LAYOUTS[1] as (typeof LAYOUTS)[number],
