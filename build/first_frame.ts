@@ -37,7 +37,7 @@ export async function renderFrames(root: string): Promise<{ markup: Record<strin
     root,
     logLevel: 'error',
     appType: 'custom',
-    server: { middlewareMode: true, hmr: false, watch: null },
+    server: { middlewareMode: true, hmr: false, ws: false, watch: null },
     resolve: { alias: rendererAliases },
     oxc: { jsx: jsxOptions },
     // The toolkit's parts import their stylesheets: bundled, so that those are read, not run.
