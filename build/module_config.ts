@@ -9,6 +9,7 @@ import { antdEntries, jsxOptions, rendererAliases } from '../renderer.config.ts'
 import { baseUrlOf, type ModuleSettings } from '../src/common/settings.ts';
 import { earlyStart } from './early_start_page.ts';
 import { CSS_TARGET } from './engines.ts';
+import { firstFrame } from './first_frame.ts';
 import { legacyChunks } from './legacy_chunks.ts';
 import { noCrossOrigin } from './no_crossorigin.ts';
 import { pageLoader } from './page_loader.ts';
@@ -39,6 +40,8 @@ export function moduleConfig({ command, flavour, settings }: ModuleConfigOptions
       !build && devHostPlugin(),
       // The home screen's host call and loads leave with the document, in both flavours.
       earlyStart({ base: baseUrlOf(settings) }),
+      // The start screen's first frame is in the page, drawn before any chunk has arrived.
+      firstFrame(),
       // Read from the phone's own storage, the package has no line to race.
       http && startPreload(),
       // Over http, modern chunks for the engines that read ES2020 and legacy ones for the floor's;

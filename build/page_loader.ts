@@ -21,6 +21,7 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
 import type { Plugin } from 'vite';
+import { FRAME_GLOBAL, FRAME_ID } from '../src/platform/early_start/page.ts';
 import { MODERN_TEST } from './engines.ts';
 import { es5Script } from './es5_script.ts';
 
@@ -67,7 +68,7 @@ function tooOldScript(exit: string): string {
   const f = JSON.stringify(LOAD_FAILED);
   // One look for every message the loader shows, larger in care mode; `leave` is the host's exit.
   return `${exit}function note(title,text,buttons){var care=/[?&]care=1(&|$)/.test(location.search),s=care?1.25:1;
-var r=d.getElementById('root');if(r)r.style.display='none';
+var r=d.getElementById('root'),ff=d.getElementById(${JSON.stringify(FRAME_ID)});if(r)r.style.display='none';if(ff)ff.parentNode.removeChild(ff);
 var b=d.createElement('div');b.setAttribute('role','alert');b.style.cssText='padding:64px 24px 24px;text-align:center;color:#333;color:var(--orvale-text-2);font-family:-apple-system,"PingFang SC","Helvetica Neue","Noto Sans CJK SC",sans-serif;';
 var h=d.createElement('h1');h.appendChild(d.createTextNode(title));h.style.cssText='margin:0 0 16px;font-size:'+20*s+'px;color:#000;color:var(--orvale-text);';
 var p=d.createElement('p');p.appendChild(d.createTextNode(text));p.style.cssText='margin:0 0 32px;font-size:'+15*s+'px;line-height:1.6;text-align:left;';
@@ -84,8 +85,11 @@ var failed=0;function fail(){if(failed)return;failed=1;var f=${f};note(f.title,f
  * follows: their colours are the theme's tokens (after a plain value for engines without custom
  * properties), which switch under this attribute. The entry keeps it live from then on.
  */
-const DARK_SCHEME =
+export const DARK_SCHEME =
   "if(w.matchMedia&&w.matchMedia('(prefers-color-scheme: dark)').matches)d.documentElement.setAttribute('data-prefers-color-scheme','dark');";
+
+/** A page that paints no frame (hidden, throttled) starts the entry after this all the same. */
+const PAINT_WAIT_MS = 100;
 
 /** The script that starts the module, for the end of `<body>`. */
 export function startScript(files: PageFiles, exit: string): string {
@@ -97,12 +101,16 @@ export function startScript(files: PageFiles, exit: string): string {
   const legacy = files.systemjs
     ? `if(!n)l(${q(files.polyfills)});l(${q(files.systemjs)},g)`
     : `l(${q(files.polyfills)},g)`;
+  // With the start screen drawn by the page, the entry starts once that frame is painted: a cached
+  // entry would otherwise run first and hold the first paint back by its run.
   return `(function(){var d=document,w=window;${DARK_SCHEME}${tooOldScript(exit)}
 if(![].flat||!w.Promise||!w.fetch){tooOld();return}
-var n=${MODERN_TEST};${modern}
+var n=${MODERN_TEST};
 function l(u,f){var s=d.createElement('script');s.src=u;s.async=false;s.onerror=fail;if(f)s.onload=f;d.body.appendChild(s)}
 function g(){if(!failed)System.import(${q(files.legacyEntry)}).catch(fail)}
-${legacy}})();`;
+var started=0;function start(){if(started)return;started=1;${modern}${legacy}}
+if(!w.${FRAME_GLOBAL}||!w.requestAnimationFrame)return start();
+requestAnimationFrame(function(){setTimeout(start,0)});setTimeout(start,${PAINT_WAIT_MS})})();`;
 }
 
 const PLUGIN_TAGS = {

@@ -5,7 +5,7 @@
  * the finished page has it; it talks only to the operator server.
  */
 import { createHash } from 'node:crypto';
-import { JSDOM } from 'jsdom';
+import { JSDOM, VirtualConsole } from 'jsdom';
 import type { Plugin } from 'vite';
 import { baseUrlOf, type ModuleSettings } from '../src/common/settings.ts';
 
@@ -55,7 +55,8 @@ const URL_ATTRIBUTES = /^(href|src|action|formaction|data|srcdoc|xlink:href|post
  * hash can allow: inline event handlers and `javascript:` URLs.
  */
 export function inlineScriptHashes(html: string): string[] {
-  const document = new JSDOM(html).window.document;
+  // Read, not run: what its style parser cannot read (newer rules in the inline styles) is no matter here.
+  const document = new JSDOM(html, { virtualConsole: new VirtualConsole() }).window.document;
   const problems: string[] = [];
   for (const el of Array.from(document.querySelectorAll('*'))) {
     for (const attr of Array.from(el.attributes)) {
@@ -90,7 +91,8 @@ export function withPolicy(html: string, server: string): string {
 
 /** Refuses a finished page whose policy does not allow its own inline scripts, or comes after one. */
 export function checkPolicy(html: string): void {
-  const document = new JSDOM(html).window.document;
+  // Read, not run: what its style parser cannot read (newer rules in the inline styles) is no matter here.
+  const document = new JSDOM(html, { virtualConsole: new VirtualConsole() }).window.document;
   const meta = document.querySelector('meta[http-equiv="Content-Security-Policy" i]');
   if (!meta) throw new Error('the page has no content security policy');
   const allowed = new Set((meta.getAttribute('content') ?? '').match(/sha256-[A-Za-z0-9+/=]+/g) ?? []);

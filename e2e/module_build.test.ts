@@ -1,5 +1,6 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { expect, type Page, test } from '@playwright/test';
+import { picturesLoaded } from './kit';
 
 /**
  * The built module as a host ships it: static files from dist/, a host stub injected at document
@@ -168,7 +169,9 @@ test('an early post answered at once is used though the entry arrives 16 s after
       await route.continue();
     });
     await page.goto(distUrl());
-    await expect(page.getByTestId('total-score')).toHaveText('120', { timeout: 30_000 });
+    // The page draws the balance itself long before; the entry's screen takes over when it comes.
+    await expect(page.locator('#first-frame')).toHaveCount(0, { timeout: 30_000 });
+    await expect(page.getByTestId('total-score')).toHaveText('120');
     await expect(page.getByText('乘车券1')).toBeVisible();
     // The answers in hand were read: nothing was asked again.
     expect(server.received).toHaveLength(4);
@@ -210,6 +213,8 @@ for (const route of [null, 'cardLoss']) {
       await expect(alert.getByRole('heading', { name: '页面加载失败' })).toBeVisible();
       await expect(alert.getByText('请检查网络后重试')).toBeVisible();
       await expect(alert.getByRole('button', { name: '退出' })).toBeVisible();
+      // The message takes the drawn screen's place: nothing of it is left to tap.
+      await expect(page.locator('#first-frame')).toHaveCount(0);
       await alert.getByRole('button', { name: '重试' }).click();
       await expect(page.getByRole('heading', { name: route ? '卡片挂失' : '详情' })).toBeVisible();
       await expect(page.getByRole('alert').filter({ hasText: '页面加载失败' })).toHaveCount(0);
@@ -246,7 +251,8 @@ test('the invoicing entry keeps its layout while its card picture comes late', a
     await held;
     await route.continue();
   });
-  await page.goto(`${distUrl()}?route=inputCardNo`);
+  // The page draws the picture itself now: its load event waits for it.
+  await page.goto(`${distUrl()}?route=inputCardNo`, { waitUntil: 'commit' });
   await expect(page.getByRole('heading', { name: '电子发票' })).toBeVisible();
   await expect(page.getByRole('button', { name: '确定' })).toBeVisible();
   release();
@@ -258,4 +264,164 @@ test('the invoicing entry keeps its layout while its card picture comes late', a
   // Two frames after the picture is in, any shift it caused has been recorded.
   await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
   expect(await page.evaluate(() => (window as unknown as { __shift: number }).__shift)).toBe(0);
+});
+
+/** Holds the entry chunk back until `release()`: what shows meanwhile is the page's own. */
+async function holdEntry(page: Page) {
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
+}
+
+/** Adds up every layout shift from the document's start. */
+async function watchShifts(page: Page) {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __shift: number };
+    w.__shift = 0;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries() as (PerformanceEntry & { value: number })[])
+        w.__shift += entry.value;
+    }).observe({ type: 'layout-shift', buffered: true });
+  });
+  return () => page.evaluate(() => (window as unknown as { __shift: number }).__shift);
+}
+
+const nextFrames = (page: Page) =>
+  page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+
+const FRAMES = [
+  { route: null, heading: '详情', parts: ['积分兑换', '积分获取'], field: undefined },
+  { route: 'cardLoss', heading: '卡片挂失', parts: [], field: '请填写身份证号码' },
+  { route: 'inputCardNo', heading: '电子发票', parts: [], field: '请输入需开具发票的Velino卡号' },
+  { route: 'noSuchRoute', heading: '详情', parts: ['积分兑换', '积分获取'], field: undefined },
+] as const;
+
+for (const { route, heading, parts, field } of FRAMES) {
+  for (const { care, dark } of [
+    { care: false, dark: false },
+    { care: true, dark: false },
+    { care: false, dark: true },
+  ]) {
+    test(`${route ?? 'the home screen'}${care ? ' in care mode' : ''}${dark ? ' in the dark' : ''} is drawn by the page and taken over without a change`, async ({
+      page,
+    }) => {
+      if (dark) await page.emulateMedia({ colorScheme: 'dark' });
+      // Answers without data: the drawn frame and the entry's screen show the same placeholders.
+      const server = await operatorServer();
+      try {
+        await androidHost(page);
+        const shifts = await watchShifts(page);
+        const release = await holdEntry(page);
+        const query = [route && `route=${route}`, care && 'care=1'].filter(Boolean).join('&');
+        await page.goto(query ? `${distUrl()}?${query}` : distUrl(), { waitUntil: 'commit' });
+        const frame = page.locator('#first-frame');
+        await expect(frame.getByRole('heading', { name: heading, level: 1 })).toBeVisible();
+        for (const name of parts) await expect(frame.getByRole('heading', { name })).toBeVisible();
+        if (field) await expect(frame.getByPlaceholder(field)).toBeVisible();
+        else await expect(frame.getByTestId('total-score')).toHaveText('0');
+        await expect(frame.getByRole('button', { name: '确定' })).toHaveCount(field ? 1 : 0);
+        expect(await page.evaluate(() => document.documentElement.classList.contains('care-mode'))).toBe(
+          care,
+        );
+        const scheme = await page.evaluate(() => document.documentElement.dataset.prefersColorScheme);
+        expect(scheme).toBe(dark ? 'dark' : undefined);
+        await picturesLoaded(page);
+        await nextFrames(page);
+        const drawn = await page.screenshot();
+        release();
+        await expect(frame).toHaveCount(0);
+        await expect(page.getByRole('heading', { name: heading, level: 1 })).toBeVisible();
+        await picturesLoaded(page);
+        await nextFrames(page);
+        expect(await page.screenshot()).toEqual(drawn);
+        expect(await shifts()).toBe(0);
+      } finally {
+        await server.close();
+      }
+    });
+  }
+}
+
+for (const [answer, drawn] of [
+  [120, '120'],
+  [-3, '-3'],
+  ['120', '0'],
+  [1.5, '0'],
+  [null, '0'],
+] as const) {
+  test(`a balance answer of ${JSON.stringify(answer)} draws ${drawn} in the page's frame before the entry runs`, async ({
+    page,
+  }) => {
+    const server = await operatorServer((path) => (path === TOTAL ? answer : new Promise(() => {})));
+    try {
+      await androidHost(page);
+      // Every text the balance shows, frame by frame: it changes once at most, never back.
+      await page.addInitScript(() => {
+        const seen: string[] = [];
+        (window as unknown as { __seen: string[] }).__seen = seen;
+        const look = () => {
+          const cell =
+            document.querySelector('#first-frame .integral-balance') ??
+            document.querySelector('.integral-balance');
+          const text = cell?.textContent;
+          if (text != null && seen[seen.length - 1] !== text) seen.push(text);
+          requestAnimationFrame(look);
+        };
+        requestAnimationFrame(look);
+      });
+      const release = await holdEntry(page);
+      await page.goto(distUrl(), { waitUntil: 'commit' });
+      await expect.poll(() => server.received.length).toBe(4);
+      const frameBalance = page.locator('#first-frame').getByTestId('total-score');
+      await expect(frameBalance).toHaveText(drawn);
+      release();
+      await expect(page.locator('#first-frame')).toHaveCount(0);
+      await expect(page.getByTestId('total-score')).toHaveText(drawn);
+      await nextFrames(page);
+      const seen = await page.evaluate(() => (window as unknown as { __seen: string[] }).__seen);
+      // The placeholder first, unless the answer came before the first frame; then the balance only.
+      expect(drawn === '0' ? [['0']] : [['0', drawn], [drawn]]).toContainEqual(seen);
+    } finally {
+      await server.close();
+    }
+  });
+}
+
+test("text typed into card loss's field before the entry runs is the screen's own once it has", async ({
+  page,
+}) => {
+  await androidHost(page);
+  const release = await holdEntry(page);
+  await page.goto(`${distUrl()}?route=cardLoss`, { waitUntil: 'commit' });
+  const field = page.getByPlaceholder('请填写身份证号码');
+  await field.click();
+  await page.keyboard.type('11010519491231002X');
+  release();
+  await expect(page.locator('#first-frame')).toHaveCount(0);
+  await expect(field).toHaveValue('11010519491231002X');
+  await expect(field).toBeFocused();
+  // The screen reads the number from its own state: the confirmation asks, no "请输入" toast.
+  await page.getByRole('button', { name: '确定' }).click();
+  await expect(page.getByText('确认是否挂失？')).toBeVisible();
+});
+
+test("the invoicing entry's card number typed early is kept, and a tap early is answered once the entry runs", async ({
+  page,
+}) => {
+  await androidHost(page);
+  const release = await holdEntry(page);
+  await page.goto(`${distUrl()}?route=inputCardNo`, { waitUntil: 'commit' });
+  await page.getByPlaceholder('请输入需开具发票的Velino卡号').fill('3100123456');
+  await page.getByRole('button', { name: '确定' }).click();
+  release();
+  await expect(page.locator('#first-frame')).toHaveCount(0);
+  await expect(page.getByPlaceholder('请输入需开具发票的Velino卡号')).toHaveValue('3100123456');
+  // No date was picked: the tap is answered as the screen answers it.
+  await expect(page.locator('.orvale-toast-text', { hasText: '请选择最后一次充值时间' })).toBeVisible();
 });

@@ -145,6 +145,37 @@ const LAYOUTS = [
   },
 ];
 
+/** The screens the page draws itself, checked against the current engine's screen with the entry held. */
+const FRAME_LAYOUTS = [
+  {
+    name: "the home screen's header and section headings",
+    route: 'integralDetail',
+    ready: '.sign-card',
+    selectors: [
+      'h1',
+      '.integral-band',
+      '.integral-balance',
+      '.sign-card',
+      '.sign-button',
+      // The goods' heading: the tasks' one moves down once the goods are in.
+      '.integral-header + .points-section .points-card-heading',
+    ],
+  },
+  LAYOUTS[1] as (typeof LAYOUTS)[number],
+  {
+    name: "the invoicing entry's form",
+    route: 'inputCardNo',
+    ready: '.input-card-no-field',
+    selectors: [
+      'h1',
+      '.input-card-no-notice',
+      '.input-card-no-card',
+      '.input-card-no-row',
+      '.input-card-no-field',
+    ],
+  },
+];
+
 /** The same screen in Playwright's own Chromium, laid out once its pictures are in. */
 async function currentLayout(page: Page, url: string, ready: string, selectors: string[]): Promise<Boxes> {
   await page.addInitScript(await hostStubScript());
@@ -239,6 +270,34 @@ for (const engine of [69, 87] as const) {
             await old.see('h1', '卡片挂失');
             await old.gone('[role="alert"] h1', '页面加载失败');
           });
+
+      if (engine === 69)
+        for (const layout of FRAME_LAYOUTS) {
+          test(`${layout.name}, drawn by the page before the entry runs, laid out as on the current engine`, async ({
+            old,
+            page,
+            server,
+          }, info) => {
+            const url = entryUrl(info, flavour, layout.route, server.token);
+            const current = await currentLayout(page, url, layout.ready, layout.selectors);
+            // The entry never comes: what shows is the page's own frame.
+            await old.page.setRequestInterception(true);
+            old.page.on('request', (request) => {
+              if (!/\/assets\/index-legacy-[^/]*\.js$/.test(request.url())) void request.continue();
+            });
+            await old.page.goto(url, { waitUntil: 'domcontentloaded', timeout: 20_000 });
+            await old.see(`#first-frame ${layout.ready}`);
+            await old.picturesLoaded();
+            const drawn = await old.page.evaluate(
+              boxesOf,
+              layout.selectors.map((selector) => `#first-frame ${selector}`),
+            );
+            const boxes = Object.fromEntries(
+              layout.selectors.map((selector) => [selector, drawn[`#first-frame ${selector}`] ?? []]),
+            );
+            expect(layoutDifferences(boxes, current, 1.5)).toEqual([]);
+          });
+        }
 
       for (const layout of LAYOUTS) {
         test(`${layout.name} laid out as on the current engine`, async ({ old, page, server }, info) => {

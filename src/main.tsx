@@ -9,6 +9,7 @@ import { readCareMode, startCareMode } from './platform/care_mode';
 import { startColorScheme } from './platform/color_scheme';
 import { debugLog } from './platform/debug_log';
 import { DialogLayer } from './platform/dialog';
+import { takeOverFirstFrame } from './platform/early_start/take_over';
 import { abortUntakenPosts, earlyPosts, earlyState } from './platform/early_start/take_up';
 import { installFieldReports, setReportRoute } from './platform/field_reports';
 import { installLiveRegions } from './platform/live_region';
@@ -131,6 +132,8 @@ export function main(): void {
   }
   const container = document.getElementById('root');
   if (!container) throw new Error('The page has no #root element');
+  // The page may have drawn the start screen already: the entry draws under it and takes it over.
+  takeOverFirstFrame(container);
   createRoot(container).render(<MyApp />);
   if (!isIOS()) setStatusBarStyle({ color: 'transparent' });
 }

@@ -19,7 +19,12 @@ async function start(how: Start, hostReplies: Record<string, HostReply> = {}) {
   const { host, server } = await setUpModule(hostReplies);
   const log = vi.spyOn(console, 'log');
   if (how !== 'entry alone') {
-    startEarly({ base: server.url, paths: [...HOME_LOADS], others: ['cardLoss'] });
+    startEarly({
+      base: server.url,
+      paths: [...HOME_LOADS],
+      others: ['cardLoss'],
+      balancePath: HOME_LOADS[0] as string,
+    });
     // The host answers on its own turn; the entry may arrive before or after.
     if (how === 'page script, entry after') await new Promise((r) => setTimeout(r, 20));
   }

@@ -15,6 +15,13 @@ import { JSON_POST_HEADERS, jsonPost, type PostOnItsWay } from '../http_client';
 
 /** Where the page's script leaves what it started for the entry. */
 export const EARLY_GLOBAL = '__orvaleEarly';
+/** Where the page's frame script leaves the start route's drawn frame for the entry. */
+export const FRAME_GLOBAL = '__orvaleFrame';
+/** The drawn frame's element; its templates are this id and the route's name. */
+export const FRAME_ID = 'first-frame';
+/** The home screen's balance in its drawn frame. */
+export const BALANCE_SELECTOR = '.integral-balance';
+const SUCCESS = '20000';
 const COMMON_BODY = 'getCommonRequestBody';
 
 export interface EarlyConfig {
@@ -24,6 +31,16 @@ export interface EarlyConfig {
   paths: string[];
   /** The start routes that give another screen than the home screen (an unknown one gives home). */
   others: string[];
+  /** The load among `paths` whose answer is the balance, drawn into the frame as soon as it is in. */
+  balancePath: string;
+}
+
+/** The start route's frame as the page drew it, before the entry takes it over. */
+export interface FrameState {
+  route: string;
+  element: HTMLElement;
+  /** The index of the last control tapped in the frame, among its buttons and links. */
+  tap?: number;
 }
 
 export interface EarlyPost extends PostOnItsWay {
@@ -41,6 +58,10 @@ export interface EarlyState {
   posts: EarlyPost[];
   /** Whether a reply to the call has come: the host's first reply is the only one read. */
   answered?: boolean;
+  /** The balance as the home screen draws it, once a plain success with a whole number is in. */
+  balance?: string;
+  /** Draws what has been read into the frame: the frame script calls it once the frame is shown. */
+  paint?: () => void;
 }
 
 type Slots = Record<string, unknown>;
@@ -58,6 +79,36 @@ function readReply(raw: unknown, id: number): { common?: Slots } | undefined {
   }
 }
 
+// A number the entry would not read as a whole number (a fraction, an exponent) becomes a text here,
+// so that only the balances the home screen shows are drawn.
+const TOKENS = /"(?:[^"\\]|\\.)*"|-?\d+(?:\.\d+)?(?:[eE][+-]?\d+)?/g;
+
+/** The balance a plain success answer carries, as the home screen draws it; else undefined. */
+export function readBalance(status: number, text: string): string | undefined {
+  if (status !== 200 && status !== 201) return undefined;
+  try {
+    const envelope = JSON.parse(
+      text.replace(TOKENS, (t) => (t.charAt(0) === '"' || /^-?\d+$/.test(t) ? t : JSON.stringify(t))),
+    ) as Slots | null;
+    const msg = envelope && typeof envelope === 'object' ? (envelope.msg as Slots | null) : null;
+    if (!msg || typeof msg !== 'object' || Array.isArray(envelope) || Array.isArray(msg)) return undefined;
+    if (msg.code !== SUCCESS || (msg.message != null && typeof msg.message !== 'string')) return undefined;
+    const data = envelope?.data;
+    return typeof data === 'number' && Math.floor(data) === data && Math.abs(data) <= 9007199254740991
+      ? String(data)
+      : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Writes the balance read into the home screen's drawn frame, if both are there. */
+function paintBalance(state: EarlyState): void {
+  const frame = (window as unknown as Slots)[FRAME_GLOBAL] as FrameState | undefined;
+  const cell = frame?.element.querySelector(BALANCE_SELECTOR);
+  if (state.balance !== undefined && cell) cell.textContent = state.balance;
+}
+
 /** The page half: runs in the page's own script, before the entry has arrived. */
 export function startEarly(config: EarlyConfig): void {
   const w = window as unknown as Slots;
@@ -69,6 +120,8 @@ export function startEarly(config: EarlyConfig): void {
   if (!target) return;
   const state: EarlyState = { id: 1, method: COMMON_BODY, replies: [], posts: [] };
   w[EARLY_GLOBAL] = state;
+  // The frame is drawn after this script, in the page's body: it calls this once it is there.
+  state.paint = () => paintBalance(state);
   w[REPLY_FUNCTION] = (raw: unknown) => {
     state.replies.push(raw);
     const reply = state.answered ? undefined : readReply(raw, state.id);
@@ -88,6 +141,20 @@ export function startEarly(config: EarlyConfig): void {
         post.answered = performance.now();
       };
       response.then((r) => r.clone().arrayBuffer()).then(done, done);
+      if (config.paths[i] === config.balancePath) {
+        response
+          .then((r) =>
+            r
+              .clone()
+              .text()
+              .then((text) => readBalance(r.status, text)),
+          )
+          .then((balance) => {
+            state.balance = balance;
+            paintBalance(state);
+          })
+          .catch(() => {});
+      }
       state.posts.push(post);
     }
   };

@@ -20,7 +20,7 @@ function pageScript(replies: unknown[]) {
     return new Promise<Response>(() => {});
   });
   w.MethodChannelPlugin = { postMessage: () => undefined };
-  startEarly({ base: 'https://srv', paths: ['/a', '/b'], others: ['cardLoss'] });
+  startEarly({ base: 'https://srv', paths: ['/a', '/b'], others: ['cardLoss'], balancePath: '/a' });
   const reply = w.MethodChannelPluginReply as (raw: unknown) => void;
   for (const r of replies) reply(r);
   return bodies;
