@@ -235,22 +235,8 @@ test('"退出" on the load failure asks the host to close the module', async ({ 
 
 test('the invoicing entry keeps its layout while its card picture comes late', async ({ page }) => {
   await androidHost(page);
-  await page.addInitScript(() => {
-    const w = window as unknown as { __shift: number };
-    w.__shift = 0;
-    new PerformanceObserver((list) => {
-      for (const entry of list.getEntries() as (PerformanceEntry & { value: number })[])
-        w.__shift += entry.value;
-    }).observe({ type: 'layout-shift', buffered: true });
-  });
-  let release: () => void = () => {};
-  const held = new Promise<void>((resolve) => {
-    release = resolve;
-  });
-  await page.route(/\/images\/ic_card_bg\.png$/, async (route) => {
-    await held;
-    await route.continue();
-  });
+  const shifts = await watchShifts(page);
+  const release = await hold(page, /\/images\/ic_card_bg\.png$/);
   // The page draws the picture itself now: its load event waits for it.
   await page.goto(`${distUrl()}?route=inputCardNo`, { waitUntil: 'commit' });
   await expect(page.getByRole('heading', { name: '电子发票' })).toBeVisible();
@@ -262,22 +248,25 @@ test('the invoicing entry keeps its layout while its card picture comes late', a
     )
     .toBe(true);
   // Two frames after the picture is in, any shift it caused has been recorded.
-  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
-  expect(await page.evaluate(() => (window as unknown as { __shift: number }).__shift)).toBe(0);
+  await nextFrames(page);
+  expect(await shifts()).toBe(0);
 });
 
-/** Holds the entry chunk back until `release()`: what shows meanwhile is the page's own. */
-async function holdEntry(page: Page) {
+/** Holds the files `pattern` matches until `release()`. */
+async function hold(page: Page, pattern: RegExp) {
   let release: () => void = () => {};
   const held = new Promise<void>((resolve) => {
     release = resolve;
   });
-  await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
+  await page.route(pattern, async (route) => {
     await held;
     await route.continue();
   });
   return release;
 }
+
+/** Holds the entry chunk back until `release()`: what shows meanwhile is the page's own. */
+const holdEntry = (page: Page) => hold(page, /\/assets\/index-[^/]*\.js$/);
 
 /** Adds up every layout shift from the document's start. */
 async function watchShifts(page: Page) {
@@ -292,8 +281,9 @@ async function watchShifts(page: Page) {
   return () => page.evaluate(() => (window as unknown as { __shift: number }).__shift);
 }
 
-const nextFrames = (page: Page) =>
-  page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+function nextFrames(page: Page) {
+  return page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+}
 
 const FRAMES = [
   { route: null, heading: '详情', parts: ['积分兑换', '积分获取'], field: undefined },
