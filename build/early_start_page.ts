@@ -7,6 +7,7 @@
 import { fileURLToPath } from 'node:url';
 import type { Plugin } from 'vite';
 import { Endpoint } from '../src/common/endpoints.ts';
+import { SUCCESS } from '../src/common/envelope.ts';
 import type { EarlyConfig } from '../src/platform/early_start/page.ts';
 import { HOME_ROUTE, ROUTE_TABLE, routeFacts } from '../src/routes.ts';
 import { es5Script } from './es5_script.ts';
@@ -38,6 +39,7 @@ export function earlyStart({ base }: { base: string }): Plugin {
           paths: [...(routeFacts(HOME_ROUTE)?.startLoads ?? [])],
           others: ROUTE_TABLE.filter((r) => r.name !== HOME_ROUTE).map((r) => r.name),
           balancePath: Endpoint.USER_TOTAL_SCORE,
+          successCode: SUCCESS,
         });
         return [
           {

@@ -5,7 +5,8 @@
 import type { JsonValue } from './json';
 import { readMap } from './readers';
 
-const SUCCESS = '20000';
+/** The code of a plain success; the page's early start is handed it at build time. */
+export const SUCCESS = '20000';
 const LOGIN_EXPIRED = new Set(['60001', '60003']);
 
 export interface EnvelopeReading {

@@ -24,6 +24,7 @@ async function start(how: Start, hostReplies: Record<string, HostReply> = {}) {
       paths: [...HOME_LOADS],
       others: ['cardLoss'],
       balancePath: HOME_LOADS[0] as string,
+      successCode: '20000',
     });
     // The host answers on its own turn; the entry may arrive before or after.
     if (how === 'page script, entry after') await new Promise((r) => setTimeout(r, 20));

@@ -21,7 +21,6 @@ export const FRAME_GLOBAL = '__orvaleFrame';
 export const FRAME_ID = 'first-frame';
 /** The home screen's balance in its drawn frame. */
 export const BALANCE_SELECTOR = '.integral-balance';
-const SUCCESS = '20000';
 const COMMON_BODY = 'getCommonRequestBody';
 
 export interface EarlyConfig {
@@ -33,6 +32,8 @@ export interface EarlyConfig {
   others: string[];
   /** The load among `paths` whose answer is the balance, drawn into the frame as soon as it is in. */
   balancePath: string;
+  /** The envelope's code of a plain success, from the entry's own envelope reader. */
+  successCode: string;
 }
 
 /** The start route's frame as the page drew it, before the entry takes it over. */
@@ -84,7 +85,7 @@ function readReply(raw: unknown, id: number): { common?: Slots } | undefined {
 const TOKENS = /"(?:[^"\\]|\\.)*"|-?\d+(?:\.\d+)?(?:[eE][+-]?\d+)?/g;
 
 /** The balance a plain success answer carries, as the home screen draws it; else undefined. */
-export function readBalance(status: number, text: string): string | undefined {
+export function readBalance(status: number, text: string, successCode: string): string | undefined {
   if (status !== 200 && status !== 201) return undefined;
   try {
     const envelope = JSON.parse(
@@ -92,7 +93,8 @@ export function readBalance(status: number, text: string): string | undefined {
     ) as Slots | null;
     const msg = envelope && typeof envelope === 'object' ? (envelope.msg as Slots | null) : null;
     if (!msg || typeof msg !== 'object' || Array.isArray(envelope) || Array.isArray(msg)) return undefined;
-    if (msg.code !== SUCCESS || (msg.message != null && typeof msg.message !== 'string')) return undefined;
+    if (msg.code !== successCode || (msg.message != null && typeof msg.message !== 'string'))
+      return undefined;
     const data = envelope?.data;
     return typeof data === 'number' && Math.floor(data) === data && Math.abs(data) <= 9007199254740991
       ? String(data)
@@ -147,7 +149,7 @@ export function startEarly(config: EarlyConfig): void {
             r
               .clone()
               .text()
-              .then((text) => readBalance(r.status, text)),
+              .then((text) => readBalance(r.status, text, config.successCode)),
           )
           .then((balance) => {
             state.balance = balance;

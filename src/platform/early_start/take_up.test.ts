@@ -20,7 +20,13 @@ function pageScript(replies: unknown[]) {
     return new Promise<Response>(() => {});
   });
   w.MethodChannelPlugin = { postMessage: () => undefined };
-  startEarly({ base: 'https://srv', paths: ['/a', '/b'], others: ['cardLoss'], balancePath: '/a' });
+  startEarly({
+    base: 'https://srv',
+    paths: ['/a', '/b'],
+    others: ['cardLoss'],
+    balancePath: '/a',
+    successCode: '20000',
+  });
   const reply = w.MethodChannelPluginReply as (raw: unknown) => void;
   for (const r of replies) reply(r);
   return bodies;
