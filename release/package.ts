@@ -7,8 +7,8 @@
  *   npm run package                              settings from .env files and VITE_* variables
  *   npm run package -- --release-dir <dir>       the zip somewhere else
  *   npm run package -- --unpack <dir>            also check the zip and unpack it, as a host does
- *   npm run package -- --check <zip>             only check a zip against its manifest
- *   npm run package -- --check <zip> --public-key <pem>   ... and its signature
+ *   npm run package -- --check <zip> --public-key <pem>   only check a zip: its signature and files
+ *   npm run package -- --check <zip> --no-signature       ... its files only (no signature checked)
  *
  * Settings of the package itself (the environment only, never .env files):
  *   PACKAGE_SIGNING_KEY   path of the Ed25519 private key (PEM, PKCS#8), outside the repository;
@@ -282,7 +282,14 @@ export function unpackPackage(zipPath: string, dir: string, publicKey?: KeyObjec
   return manifest;
 }
 
-function checkZip(zipPath: string, publicKeyFile: string | undefined): void {
+/**
+ * `--check`: the files against the manifest, and the signature with the public key. Without a key
+ * it fails, signed or not, unless `--no-signature` says that only the files are to be checked: a
+ * pipeline that forgot the key must not hear that the package passed.
+ */
+function checkZip(zipPath: string, publicKeyFile: string | undefined, filesOnly: boolean): void {
+  if (publicKeyFile !== undefined && filesOnly)
+    throw new Error('--public-key and --no-signature exclude each other');
   const publicKey =
     publicKeyFile === undefined
       ? undefined
@@ -299,13 +306,21 @@ function checkZip(zipPath: string, publicKeyFile: string | undefined): void {
     return;
   }
   const signed = SIGNATURE_FILE in unzipSync(zip, { filter: (f) => f.name === SIGNATURE_FILE });
+  if (!publicKey && !filesOnly) {
+    console.error(
+      `${zipPath}: ${manifest.files.length} files match, but ${signed ? 'its signature' : 'whether it is signed'} was not checked: ` +
+        'give --public-key <pub.pem>, or --no-signature to check its files only',
+    );
+    process.exitCode = 1;
+    return;
+  }
   const signature = publicKey
     ? `signature verified (key ${keyFingerprint(publicKey)})`
     : signed
-      ? 'signature not checked (give --public-key)'
+      ? 'signature not checked (--no-signature)'
       : 'not signed';
   console.log(
-    `${path.basename(zipPath)}: ${manifest.name} ${manifest.version}, ${manifest.files.length} files, all match; ${signature}`,
+    `${path.basename(zipPath)}: ${manifest.name} ${manifest.version} (${manifest.server} server), ${manifest.files.length} files, all match; ${signature}`,
   );
 }
 
@@ -316,6 +331,7 @@ async function main(): Promise<void> {
       unpack: { type: 'string' },
       check: { type: 'string' },
       'public-key': { type: 'string' },
+      'no-signature': { type: 'boolean', default: false },
     },
   });
   const releaseDir = path.resolve(values['release-dir']);
@@ -323,10 +339,11 @@ async function main(): Promise<void> {
   const check = values.check === undefined ? undefined : path.resolve(values.check);
   const publicKey = values['public-key'] === undefined ? undefined : path.resolve(values['public-key']);
   if (check) {
-    checkZip(check, publicKey);
+    checkZip(check, publicKey, values['no-signature']);
     return;
   }
   if (publicKey) throw new Error('--public-key goes with --check');
+  if (values['no-signature']) throw new Error('--no-signature goes with --check');
   // Refused before the build, not after it.
   const refused = unpack === undefined ? null : unpackFolderProblem(unpack);
   if (refused) throw new Error(refused);
