@@ -1,6 +1,6 @@
 /**
  * `npm run package`: the offline package a host ships inside its app. Builds the package flavour
- * (classic scripts, so that it opens from a file URL) and writes release/<name>-<version>.zip with
+ * (classic scripts, so that it opens from a file URL) and writes release/<name>-<version>-<server>.zip with
  * the static files, manifest.json and, when signed, manifest.sig at its root. The same commit and
  * settings give the same bytes.
  *
@@ -34,7 +34,8 @@ import { parseArgs } from 'node:util';
 import { unzipSync } from 'fflate';
 import { buildFlavour } from '../build/build_flavour.ts';
 import { moduleEnv } from '../build/module_env.ts';
-import { parseSettings } from '../src/common/settings.ts';
+import { baseUrlOf, parseSettings } from '../src/common/settings.ts';
+import { MIN_HOST_BRIDGE, WIRE_FORMAT } from '../src/platform/host_methods.ts';
 import {
   checkPackage,
   describeFiles,
@@ -183,6 +184,11 @@ function readTree(dir: string, prefix = ''): Record<string, Uint8Array> {
   return files;
 }
 
+/** The zip's file name: a test package never passes for a production one. */
+export function packageZipName(name: string, version: string, server: PackageManifest['server']): string {
+  return `${name}-${version}-${server}.zip`;
+}
+
 /** Builds the package flavour and writes the zip; gives the zip's path and its manifest. */
 export async function makePackage(
   releaseDir: string,
@@ -214,6 +220,9 @@ export async function makePackage(
       commit,
       dirty,
       server: settings.dev ? 'test' : 'production',
+      serverUrl: baseUrlOf(settings),
+      wireFormat: WIRE_FORMAT,
+      minHostBridge: MIN_HOST_BRIDGE,
       entry: ENTRY,
       files: describeFiles(files),
     };
@@ -221,7 +230,7 @@ export async function makePackage(
     files[MANIFEST_FILE] = manifestBytes;
     if (key) files[SIGNATURE_FILE] = new TextEncoder().encode(signManifest(manifestBytes, key));
     mkdirSync(releaseDir, { recursive: true });
-    const zip = path.join(releaseDir, `${pkg.name}-${pkg.version}.zip`);
+    const zip = path.join(releaseDir, packageZipName(pkg.name, pkg.version, manifest.server));
     writeFileSync(zip, packageZip(manifest, files));
     return { zip, manifest, signedBy: key ? keyFingerprint(key) : null, warning };
   } finally {
