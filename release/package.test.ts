@@ -382,28 +382,19 @@ describe('the package of a commit', { timeout: 240_000 }, () => {
     expect(git(a, 'status', '--porcelain')).toBe('');
   });
 
-  it('is signed: openssl verifies manifest.sig over manifest.json, and --check passes it', async () => {
+  it("is signed: the README's openssl line verifies manifest.sig over manifest.json in sh, and --check passes it", async () => {
     const entries = unzipSync(zips.a);
     const dir = path.join(work, 'verify');
     mkdirSync(dir, { recursive: true });
     writeFileSync(path.join(dir, MANIFEST_FILE), entries[MANIFEST_FILE] as Uint8Array);
-    const sig = new TextDecoder().decode(entries[SIGNATURE_FILE]);
-    expect(sig).toMatch(/^[A-Za-z0-9+/]{86}==$/);
-    writeFileSync(path.join(dir, 'sig.bin'), Buffer.from(sig, 'base64'));
-    const verify = spawnSync(
-      'openssl',
-      [
-        'pkeyutl',
-        '-verify',
-        '-pubin',
-        '-inkey',
-        publicKeyFile,
-        '-rawin',
-        '-in',
-        path.join(dir, MANIFEST_FILE),
-      ].concat(['-sigfile', path.join(dir, 'sig.bin')]),
-      { encoding: 'utf8' },
-    );
+    writeFileSync(path.join(dir, SIGNATURE_FILE), entries[SIGNATURE_FILE] as Uint8Array);
+    cpSync(publicKeyFile, path.join(dir, 'pub.pem'));
+    expect(new TextDecoder().decode(entries[SIGNATURE_FILE])).toMatch(/^[A-Za-z0-9+/]{86}==$/);
+    const readme = readFileSync(path.join(ROOT, 'README.md'), 'utf8');
+    const line = /`(base64 -d manifest\.sig [^`]*openssl pkeyutl -verify [^`]*)`/.exec(readme)?.[1];
+    expect(line, "the README's verification line").toBeDefined();
+    // A POSIX sh, not bash: a host's pipeline may run either.
+    const verify = spawnSync('sh', ['-c', line as string], { cwd: dir, encoding: 'utf8' });
     expect(verify.stdout.trim()).toBe('Signature Verified Successfully');
 
     const zipFile = path.join(work, 'release-a', ZIP_NAME);
