@@ -5,6 +5,7 @@ import {
   existsSync,
   mkdirSync,
   mkdtempSync,
+  readdirSync,
   readFileSync,
   rmSync,
   symlinkSync,
@@ -101,6 +102,23 @@ describe('npm run package', () => {
     expect(run.status).toBe(1);
     expect(run.stderr.trim()).toBe(message);
     expect(existsSync(path.join(releaseDir, ZIP_NAME))).toBe(false);
+  });
+});
+
+describe('npm run build', () => {
+  it('refuses the development key for production in one line naming the setting, exit code 1', () => {
+    releaseDir = mkdtempSync(path.join(tmpdir(), 'orvale-build-'));
+    const run = spawnSync(
+      process.execPath,
+      [path.join(ROOT, 'node_modules/vite/bin/vite.js'), 'build', '--outDir', releaseDir],
+      { cwd: ROOT, encoding: 'utf8', env: { ...BASE_ENV, ...PRODUCTION, VITE_AES_KEY: 'OrvaleDevKey0001' } },
+    );
+    expect(run.status).toBe(1);
+    // Vite's own notes about the config come first; the refusal is the last line.
+    expect(run.stderr.trim().split('\n').at(-1)).toBe(
+      "VITE_AES_KEY is the development key, shared with the stand-in server: a production build (VITE_DEV=false) needs the server's own",
+    );
+    expect(readdirSync(releaseDir)).toEqual([]);
   });
 });
 

@@ -15,7 +15,13 @@ import {
   reportError,
   reportEvent,
 } from '../platform/field_reports';
-import { HOST_METHODS, MIN_HOST_BRIDGE, WIRE_FORMAT } from '../platform/host_methods';
+import {
+  HOST_METHODS,
+  type HostCall,
+  type HostReply,
+  MIN_HOST_BRIDGE,
+  WIRE_FORMAT,
+} from '../platform/host_methods';
 import { MethodChannel, NotImplementedError, PlatformError } from '../platform/method_channel';
 import { resetModuleStateForTest } from '../platform/module_state';
 import { ROUTE_TABLE } from '../routes';
@@ -121,10 +127,10 @@ describe('the JSON Schema of the wire', () => {
       for (let i = 0; i < 205; i++) reportEvent({ type: 'timing', name: 'balance', value: 800 + i });
       flushFieldReports();
 
-      const calls = posted.map((t) => JSON.parse(t));
+      const calls = posted.map((t) => JSON.parse(t) as HostCall);
       const reports = calls.filter((c) => c.method === 'reportEvents');
       expect(reports).toHaveLength(11);
-      const kinds = new Set(reports.flatMap((c) => c.arguments.events.map((e: { type: string }) => e.type)));
+      const kinds = new Set(reports.flatMap((c) => (c.arguments?.events ?? []).map((e) => e.type)));
       expect([...kinds].sort()).toEqual(['dropped', 'error', 'request', 'timing']);
       for (const call of calls)
         expect(valid('call', call), `${JSON.stringify(call)}: ${ajv.errorsText()}`).toBe(true);
@@ -137,19 +143,25 @@ describe('the JSON Schema of the wire', () => {
     expect(valid('call', { id: 0, method: 'exitModule', arguments: null })).toBe(false);
   });
 
-  const REPLIES: [string, unknown, boolean, string][] = [
-    ['a result', { result: { token: 't' } }, true, 'resolves {"token":"t"}'],
-    ['an empty success', {}, true, 'resolves undefined'],
-    ['a null result', { result: null }, true, 'resolves undefined'],
-    ['an error', { error: { code: 'E', message: 'no', details: null } }, true, 'PlatformError E'],
-    ['notImplemented', { notImplemented: true }, true, 'NotImplementedError'],
-    ['a result that is a list', { result: [1] }, false, 'resolves [1]'],
-    ['a result beside an error', { result: {}, error: { code: 'E' } }, false, 'PlatformError E'],
+  // The valid ones are of the module's own reply type: the type and the schema must agree on them.
+  const REPLIES: [string, object, boolean, string][] = [
+    ['a result', { id: 7, result: { token: 't' } } satisfies HostReply, true, 'resolves {"token":"t"}'],
+    ['an empty success', { id: 7 } satisfies HostReply, true, 'resolves undefined'],
+    ['a null result', { id: 7, result: null } satisfies HostReply, true, 'resolves undefined'],
+    [
+      'an error',
+      { id: 7, error: { code: 'E', message: 'no', details: null } } satisfies HostReply,
+      true,
+      'PlatformError E',
+    ],
+    ['notImplemented', { id: 7, notImplemented: true } satisfies HostReply, true, 'NotImplementedError'],
+    ['a result that is a list', { id: 7, result: [1] }, false, 'resolves [1]'],
+    ['a result beside an error', { id: 7, result: {}, error: { code: 'E' } }, false, 'PlatformError E'],
   ];
   it.each(REPLIES)(
     'says whether %s is a reply, and the channel reads it as the README says',
     async (_, body, ok, reading) => {
-      expect(valid('reply', { id: 7, ...(body as object) })).toBe(ok);
+      expect(valid('reply', body)).toBe(ok);
       const w = window as unknown as Record<string, unknown>;
       let id = 0;
       w[CHANNEL_NAME] = {
@@ -159,7 +171,7 @@ describe('the JSON Schema of the wire', () => {
       };
       try {
         const pending = new MethodChannel(CHANNEL_NAME).invokeMethod('goToCoupon');
-        (w[REPLY_FUNCTION] as (r: unknown) => void)(JSON.stringify({ id, ...(body as object) }));
+        (w[REPLY_FUNCTION] as (r: unknown) => void)(JSON.stringify({ ...body, id }));
         const outcome = await pending.then(
           (value) => `resolves ${JSON.stringify(value)}`,
           (error: unknown) =>

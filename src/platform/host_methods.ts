@@ -42,3 +42,18 @@ export const HostMethod = HOST_METHODS.reduce<Record<string, string>>((all, m) =
   all[m.name] = m.name;
   return all;
 }, {}) as { readonly [N in HostMethodName]: N };
+
+/** A call as the host receives it: the posted text, parsed (docs/host_bridge.schema.json, `call`). */
+export interface HostCall {
+  /** Positive, unique per call. */
+  id: number;
+  method: string;
+  /** Null but for "reportEvents", whose batch of field reports travels here. */
+  arguments: null | { events: Record<string, unknown>[] };
+}
+
+/** A reply the module reads: exactly one of a success, an error, or not implemented (`reply`). */
+export type HostReply =
+  | { id: number; result?: Record<string, unknown> | null }
+  | { id: number; error: { code: string; message?: string; details?: unknown } }
+  | { id: number; notImplemented: true };
