@@ -11,6 +11,7 @@ import { earlyStart } from './early_start_page.ts';
 import { CSS_TARGET } from './engines.ts';
 import { firstFrame } from './first_frame.ts';
 import { legacyChunks } from './legacy_chunks.ts';
+import { moduleVersion } from './module_version.ts';
 import { noCrossOrigin } from './no_crossorigin.ts';
 import { pageLoader } from './page_loader.ts';
 import { pagePolicy } from './page_policy.ts';
@@ -38,6 +39,7 @@ export function moduleConfig({ command, flavour, settings }: ModuleConfigOptions
     base: './',
     plugins: [
       !build && devHostPlugin(),
+      moduleVersion(),
       // The home screen's host call and loads leave with the document, in both flavours.
       earlyStart({ base: baseUrlOf(settings) }),
       // The start screen's first frame is in the page, drawn before any chunk has arrived.

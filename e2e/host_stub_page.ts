@@ -11,6 +11,8 @@ export interface HostStubConfig {
   platform: 'android' | 'ios';
   /** The reply to "getCommonRequestBody". */
   commonBody: Record<string, unknown>;
+  /** The reply to "getCommonRequestBody" once "goToLogin" has been called: the new login's. */
+  afterLogin?: Record<string, unknown>;
   /** Replies to other methods by name; an empty success when absent. */
   results?: Record<string, unknown>;
 }
@@ -33,17 +35,19 @@ export function installHostStub(config: HostStubConfig & { iphoneUserAgent: stri
   (window as unknown as { __hostStub: HostStubRecord }).__hostStub = record;
   collectPageErrors((text) => record.errors.push(text));
   const results = config.results || {};
+  let commonBody = config.commonBody;
   installHostFake(window, {
     platform: config.platform,
     delayMs: 5,
     seen: (call) => {
       record.calls.push(call.method);
       if (call.events) record.reports.push(call.events);
+      if (call.method === 'goToLogin' && config.afterLogin) commonBody = config.afterLogin;
     },
     answer: ({ method }) => ({
       result:
         method === 'getCommonRequestBody'
-          ? config.commonBody
+          ? commonBody
           : Object.prototype.hasOwnProperty.call(results, method)
             ? results[method]
             : null,

@@ -113,7 +113,7 @@ test("the zip's manifest names this build and checks against its files, which ar
   const meta = test.info().config.metadata as { packageDir: string };
   const root = path.resolve(test.info().config.rootDir, meta.packageDir);
   const pkg = JSON.parse(readFileSync(path.join(root, '..', 'package.json'), 'utf8'));
-  const zip = readFileSync(path.join(root, `${pkg.name}-${pkg.version}.zip`));
+  const zip = readFileSync(path.join(root, `${pkg.name}-${pkg.version}-test.zip`));
   const { manifest, problems } = checkPackage(zip);
   expect(problems).toEqual([]);
   expect(manifest).toMatchObject({

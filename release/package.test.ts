@@ -5,6 +5,7 @@ import {
   existsSync,
   mkdirSync,
   mkdtempSync,
+  readdirSync,
   readFileSync,
   rmSync,
   symlinkSync,
@@ -25,7 +26,8 @@ import {
 } from './package_manifest';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
-const ZIP_NAME = 'orvale-points-module-0.1.0.zip';
+const ZIP_NAME = 'orvale-points-module-0.1.0-test.zip';
+const PRODUCTION_ZIP_NAME = 'orvale-points-module-0.1.0-production.zip';
 const BASE_ENV = { PATH: process.env.PATH, HOME: process.env.HOME };
 const PRODUCTION = {
   VITE_DEV: 'false',
@@ -42,6 +44,9 @@ const SOUND_MANIFEST = {
   commit: null,
   dirty: null,
   server: 'test',
+  serverUrl: 'http://127.0.0.1:8787',
+  wireFormat: 1,
+  minHostBridge: 1,
   entry: 'index.html',
   files: describeFiles({ 'index.html': new TextEncoder().encode('<!doctype html>') }),
 };
@@ -55,6 +60,18 @@ describe('npm run package', () => {
     [{ VITE_DEV: 'false' }, 'VITE_AES_KEY must be set for a production build (VITE_DEV=false)'],
     [{ VITE_DEV: 'false', VITE_AES_KEY: 'ProdKeyProdKey01' }, 'VITE_PROD_BASE_URL must be set'],
     [{ VITE_TEST_BASE_URL: 'ftp://x' }, 'VITE_TEST_BASE_URL must be an absolute http(s) URL, got "ftp://x"'],
+    [
+      { ...PRODUCTION, VITE_AES_KEY: 'OrvaleDevKey0001' },
+      "VITE_AES_KEY is the development key, shared with the stand-in server: a production build (VITE_DEV=false) needs the server's own",
+    ],
+    [
+      { ...PRODUCTION, VITE_PROD_BASE_URL: 'http://127.0.0.1:8787' },
+      "VITE_PROD_BASE_URL is http://127.0.0.1:8787, an address of this machine (the stand-in server's): a production build (VITE_DEV=false) needs the real one",
+    ],
+    [
+      { ...PRODUCTION, VITE_PROD_BASE_URL: 'http://api.example.com' },
+      'VITE_PROD_BASE_URL is http://api.example.com, not https: a production build (VITE_DEV=false) needs https, or VITE_ALLOW_HTTP=true if plain http is meant',
+    ],
     [
       PRODUCTION,
       "PACKAGE_SIGNING_KEY must name the release's Ed25519 private key for a production package (VITE_DEV=false)",
@@ -88,6 +105,23 @@ describe('npm run package', () => {
   });
 });
 
+describe('npm run build', () => {
+  it('refuses the development key for production in one line naming the setting, exit code 1', () => {
+    releaseDir = mkdtempSync(path.join(tmpdir(), 'orvale-build-'));
+    const run = spawnSync(
+      process.execPath,
+      [path.join(ROOT, 'node_modules/vite/bin/vite.js'), 'build', '--outDir', releaseDir],
+      { cwd: ROOT, encoding: 'utf8', env: { ...BASE_ENV, ...PRODUCTION, VITE_AES_KEY: 'OrvaleDevKey0001' } },
+    );
+    expect(run.status).toBe(1);
+    // Vite's own notes about the config come first; the refusal is the last line.
+    expect(run.stderr.trim().split('\n').at(-1)).toBe(
+      "VITE_AES_KEY is the development key, shared with the stand-in server: a production build (VITE_DEV=false) needs the server's own",
+    );
+    expect(readdirSync(releaseDir)).toEqual([]);
+  });
+});
+
 describe('--check on a signed zip whose manifest is malformed', () => {
   it.each([
     ['null', 'manifest.json: is null, not an object'],
@@ -97,6 +131,10 @@ describe('--check on a signed zip whose manifest is malformed', () => {
       'manifest.json: files is string, not a list',
     ],
     [JSON.stringify({ ...SOUND_MANIFEST, files: [null] }), 'manifest.json: files[0] is null, not an object'],
+    [
+      JSON.stringify({ ...SOUND_MANIFEST, minHostBridge: '1' }),
+      'manifest.json: minHostBridge is string, not a version number (1 or more)',
+    ],
     [
       JSON.stringify({ ...SOUND_MANIFEST, files: [{ path: 'index.html', size: '3', sha256: '' }] }),
       'manifest.json: files[0].size is not a number of bytes',
@@ -212,7 +250,7 @@ const COMMIT_ENV = {
 describe('the package of a commit', { timeout: 240_000 }, () => {
   let work = '';
   let commit = '';
-  const zips: Record<'a' | 'b' | 'archive', Uint8Array> = {} as never;
+  const zips: Record<'a' | 'b' | 'archive' | 'production', Uint8Array> = {} as never;
   let archiveRun = { status: 0 as number | null, stdout: '', stderr: '' };
   let publicKeyFile = '';
   let withEnv = '';
@@ -221,6 +259,7 @@ describe('the package of a commit', { timeout: 240_000 }, () => {
   beforeAll(async () => {
     work = mkdtempSync(path.join(tmpdir(), 'orvale-reproduce-'));
     withEnv = path.join(work, 'with-env');
+    const production = path.join(work, 'production');
     const [a, b, archive, keys] = ['a', 'b', 'archive', 'keys'].map((d) => path.join(work, d)) as [
       string,
       string,
@@ -242,6 +281,10 @@ describe('the package of a commit', { timeout: 240_000 }, () => {
     symlinkSync(path.join(ROOT, 'node_modules'), path.join(withEnv, 'node_modules'));
     writeFileSync(path.join(withEnv, '.git/info/exclude'), 'node_modules\n');
     writeFileSync(path.join(withEnv, '.env'), 'VITE_TEST_BASE_URL=http://127.0.0.1:9999\n');
+    // The same commit built for production.
+    git(work, 'clone', '-q', a, production);
+    symlinkSync(path.join(ROOT, 'node_modules'), path.join(production, 'node_modules'));
+    writeFileSync(path.join(production, '.git/info/exclude'), 'node_modules\n');
 
     mkdirSync(keys);
     execFileSync('openssl', ['genpkey', '-algorithm', 'ed25519', '-out', path.join(keys, 'key.pem')]);
@@ -250,7 +293,7 @@ describe('the package of a commit', { timeout: 240_000 }, () => {
 
     const signing = { PACKAGE_SIGNING_KEY: path.join(keys, 'key.pem') };
     const epoch = String(Date.parse(COMMIT_TIME) / 1000);
-    const [runA, runB, runArchive, runWithEnv] = await Promise.all([
+    const [runA, runB, runArchive, runWithEnv, runProduction] = await Promise.all([
       packageIn(a, { ...signing, TZ: 'UTC' }, ['--release-dir', path.join(work, 'release-a')]),
       packageIn(b, { ...signing, TZ: 'Asia/Shanghai' }, ['--release-dir', path.join(work, 'release-b')]),
       packageIn(archive, { SOURCE_DATE_EPOCH: epoch, PACKAGE_COMMIT: commit }, [
@@ -258,7 +301,15 @@ describe('the package of a commit', { timeout: 240_000 }, () => {
         path.join(work, 'release-archive'),
       ]),
       packageIn(withEnv, {}, ['--release-dir', path.join(work, 'release-with-env')]),
+      packageIn(production, { ...PRODUCTION, ...signing }, [
+        '--release-dir',
+        path.join(work, 'release-production'),
+      ]),
     ]);
+    expect(runProduction.stderr).toBe('');
+    zips.production = new Uint8Array(
+      readFileSync(path.join(work, 'release-production', PRODUCTION_ZIP_NAME)),
+    );
     expect(runWithEnv.status).toBe(0);
     envManifest = JSON.parse(
       new TextDecoder().decode(
@@ -288,6 +339,43 @@ describe('the package of a commit', { timeout: 240_000 }, () => {
     }
   });
 
+  it('records the server, the wire format and the host bridge it needs, and is named by its server', () => {
+    expect(manifestOf(zips.a)).toMatchObject({
+      server: 'test',
+      serverUrl: 'http://127.0.0.1:8787',
+      wireFormat: 1,
+      minHostBridge: 1,
+    });
+    expect(envManifest).toMatchObject({ server: 'test', serverUrl: 'http://127.0.0.1:9999' });
+    expect(manifestOf(zips.production)).toMatchObject({
+      server: 'production',
+      serverUrl: PRODUCTION.VITE_PROD_BASE_URL,
+      wireFormat: 1,
+      minHostBridge: 1,
+    });
+    // The page says its version too, for the host to read at run time.
+    const page = new TextDecoder().decode(unzipSync(zips.production)['index.html']);
+    expect(page).toContain(`<meta name="module-version" content="${manifestOf(zips.production).version}">`);
+  });
+
+  it.each([
+    ['a signed zip', 'a', 'its signature was not checked', 'signature not checked (--no-signature)'],
+    ['an unsigned zip', 'archive', 'whether it is signed was not checked', 'not signed'],
+  ] as const)(
+    '--check of %s without --public-key fails naming the key; --no-signature checks only its files',
+    async (_, k, refusal, passed) => {
+      const zipFile = path.join(work, `release-${k}`, ZIP_NAME);
+      const without = await packageIn(ROOT, {}, ['--check', zipFile]);
+      expect(without.status).toBe(1);
+      expect(without.stderr.trim()).toBe(
+        `${zipFile}: ${manifestOf(zips[k]).files.length} files match, but ${refusal}: give --public-key <pub.pem>, or --no-signature to check its files only`,
+      );
+      const filesOnly = await packageIn(ROOT, {}, ['--check', zipFile, '--no-signature']);
+      expect(filesOnly.status).toBe(0);
+      expect(filesOnly.stdout).toContain(`all match; ${passed}`);
+    },
+  );
+
   it('says it is not the commit as it stands when an ignored .env changed what was built', () => {
     expect(settingsFilesRead(withEnv)).toEqual(['.env']);
     expect(settingsFilesRead(path.join(work, 'b'))).toEqual([]);
@@ -312,28 +400,19 @@ describe('the package of a commit', { timeout: 240_000 }, () => {
     expect(git(a, 'status', '--porcelain')).toBe('');
   });
 
-  it('is signed: openssl verifies manifest.sig over manifest.json, and --check passes it', async () => {
+  it("is signed: the README's openssl line verifies manifest.sig over manifest.json in sh, and --check passes it", async () => {
     const entries = unzipSync(zips.a);
     const dir = path.join(work, 'verify');
     mkdirSync(dir, { recursive: true });
     writeFileSync(path.join(dir, MANIFEST_FILE), entries[MANIFEST_FILE] as Uint8Array);
-    const sig = new TextDecoder().decode(entries[SIGNATURE_FILE]);
-    expect(sig).toMatch(/^[A-Za-z0-9+/]{86}==$/);
-    writeFileSync(path.join(dir, 'sig.bin'), Buffer.from(sig, 'base64'));
-    const verify = spawnSync(
-      'openssl',
-      [
-        'pkeyutl',
-        '-verify',
-        '-pubin',
-        '-inkey',
-        publicKeyFile,
-        '-rawin',
-        '-in',
-        path.join(dir, MANIFEST_FILE),
-      ].concat(['-sigfile', path.join(dir, 'sig.bin')]),
-      { encoding: 'utf8' },
-    );
+    writeFileSync(path.join(dir, SIGNATURE_FILE), entries[SIGNATURE_FILE] as Uint8Array);
+    cpSync(publicKeyFile, path.join(dir, 'pub.pem'));
+    expect(new TextDecoder().decode(entries[SIGNATURE_FILE])).toMatch(/^[A-Za-z0-9+/]{86}==$/);
+    const readme = readFileSync(path.join(ROOT, 'README.md'), 'utf8');
+    const line = /`(base64 -d manifest\.sig [^`]*openssl pkeyutl -verify [^`]*)`/.exec(readme)?.[1];
+    expect(line, "the README's verification line").toBeDefined();
+    // A POSIX sh, not bash: a host's pipeline may run either.
+    const verify = spawnSync('sh', ['-c', line as string], { cwd: dir, encoding: 'utf8' });
     expect(verify.stdout.trim()).toBe('Signature Verified Successfully');
 
     const zipFile = path.join(work, 'release-a', ZIP_NAME);

@@ -1,14 +1,14 @@
 /**
  * `npm run package`: the offline package a host ships inside its app. Builds the package flavour
- * (classic scripts, so that it opens from a file URL) and writes release/<name>-<version>.zip with
+ * (classic scripts, so that it opens from a file URL) and writes release/<name>-<version>-<server>.zip with
  * the static files, manifest.json and, when signed, manifest.sig at its root. The same commit and
  * settings give the same bytes.
  *
  *   npm run package                              settings from .env files and VITE_* variables
  *   npm run package -- --release-dir <dir>       the zip somewhere else
  *   npm run package -- --unpack <dir>            also check the zip and unpack it, as a host does
- *   npm run package -- --check <zip>             only check a zip against its manifest
- *   npm run package -- --check <zip> --public-key <pem>   ... and its signature
+ *   npm run package -- --check <zip> --public-key <pem>   only check a zip: its signature and files
+ *   npm run package -- --check <zip> --no-signature       ... its files only (no signature checked)
  *
  * Settings of the package itself (the environment only, never .env files):
  *   PACKAGE_SIGNING_KEY   path of the Ed25519 private key (PEM, PKCS#8), outside the repository;
@@ -34,7 +34,8 @@ import { parseArgs } from 'node:util';
 import { unzipSync } from 'fflate';
 import { buildFlavour } from '../build/build_flavour.ts';
 import { moduleEnv } from '../build/module_env.ts';
-import { parseSettings } from '../src/common/settings.ts';
+import { baseUrlOf, parseSettings } from '../src/common/settings.ts';
+import { MIN_HOST_BRIDGE, WIRE_FORMAT } from '../src/platform/host_methods.ts';
 import {
   checkPackage,
   describeFiles,
@@ -183,6 +184,11 @@ function readTree(dir: string, prefix = ''): Record<string, Uint8Array> {
   return files;
 }
 
+/** The zip's file name: a test package never passes for a production one. */
+export function packageZipName(name: string, version: string, server: PackageManifest['server']): string {
+  return `${name}-${version}-${server}.zip`;
+}
+
 /** Builds the package flavour and writes the zip; gives the zip's path and its manifest. */
 export async function makePackage(
   releaseDir: string,
@@ -214,6 +220,9 @@ export async function makePackage(
       commit,
       dirty,
       server: settings.dev ? 'test' : 'production',
+      serverUrl: baseUrlOf(settings),
+      wireFormat: WIRE_FORMAT,
+      minHostBridge: MIN_HOST_BRIDGE,
       entry: ENTRY,
       files: describeFiles(files),
     };
@@ -221,7 +230,7 @@ export async function makePackage(
     files[MANIFEST_FILE] = manifestBytes;
     if (key) files[SIGNATURE_FILE] = new TextEncoder().encode(signManifest(manifestBytes, key));
     mkdirSync(releaseDir, { recursive: true });
-    const zip = path.join(releaseDir, `${pkg.name}-${pkg.version}.zip`);
+    const zip = path.join(releaseDir, packageZipName(pkg.name, pkg.version, manifest.server));
     writeFileSync(zip, packageZip(manifest, files));
     return { zip, manifest, signedBy: key ? keyFingerprint(key) : null, warning };
   } finally {
@@ -282,7 +291,14 @@ export function unpackPackage(zipPath: string, dir: string, publicKey?: KeyObjec
   return manifest;
 }
 
-function checkZip(zipPath: string, publicKeyFile: string | undefined): void {
+/**
+ * `--check`: the files against the manifest, and the signature with the public key. Without a key
+ * it fails, signed or not, unless `--no-signature` says that only the files are to be checked: a
+ * pipeline that forgot the key must not hear that the package passed.
+ */
+function checkZip(zipPath: string, publicKeyFile: string | undefined, filesOnly: boolean): void {
+  if (publicKeyFile !== undefined && filesOnly)
+    throw new Error('--public-key and --no-signature exclude each other');
   const publicKey =
     publicKeyFile === undefined
       ? undefined
@@ -299,13 +315,21 @@ function checkZip(zipPath: string, publicKeyFile: string | undefined): void {
     return;
   }
   const signed = SIGNATURE_FILE in unzipSync(zip, { filter: (f) => f.name === SIGNATURE_FILE });
+  if (!publicKey && !filesOnly) {
+    console.error(
+      `${zipPath}: ${manifest.files.length} files match, but ${signed ? 'its signature' : 'whether it is signed'} was not checked: ` +
+        'give --public-key <pub.pem>, or --no-signature to check its files only',
+    );
+    process.exitCode = 1;
+    return;
+  }
   const signature = publicKey
     ? `signature verified (key ${keyFingerprint(publicKey)})`
     : signed
-      ? 'signature not checked (give --public-key)'
+      ? 'signature not checked (--no-signature)'
       : 'not signed';
   console.log(
-    `${path.basename(zipPath)}: ${manifest.name} ${manifest.version}, ${manifest.files.length} files, all match; ${signature}`,
+    `${path.basename(zipPath)}: ${manifest.name} ${manifest.version} (${manifest.server} server), ${manifest.files.length} files, all match; ${signature}`,
   );
 }
 
@@ -316,6 +340,7 @@ async function main(): Promise<void> {
       unpack: { type: 'string' },
       check: { type: 'string' },
       'public-key': { type: 'string' },
+      'no-signature': { type: 'boolean', default: false },
     },
   });
   const releaseDir = path.resolve(values['release-dir']);
@@ -323,10 +348,11 @@ async function main(): Promise<void> {
   const check = values.check === undefined ? undefined : path.resolve(values.check);
   const publicKey = values['public-key'] === undefined ? undefined : path.resolve(values['public-key']);
   if (check) {
-    checkZip(check, publicKey);
+    checkZip(check, publicKey, values['no-signature']);
     return;
   }
   if (publicKey) throw new Error('--public-key goes with --check');
+  if (values['no-signature']) throw new Error('--no-signature goes with --check');
   // Refused before the build, not after it.
   const refused = unpack === undefined ? null : unpackFolderProblem(unpack);
   if (refused) throw new Error(refused);

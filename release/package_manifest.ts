@@ -30,6 +30,12 @@ export interface PackageManifest {
   dirty: boolean | null;
   /** Which operator server the module talks to: the test server or the production server. */
   server: 'test' | 'production';
+  /** That server's address, as the build was given it. */
+  serverUrl: string;
+  /** The version of the channel's wire format (calls and replies) the module speaks. */
+  wireFormat: number;
+  /** The oldest host bridge that serves this module: a host with an older one must not open it. */
+  minHostBridge: number;
   /** The page the host opens, relative to the package root. */
   entry: string;
   /** Every file of the package except this manifest, sorted by path. */
@@ -136,6 +142,12 @@ export function manifestShapeProblem(value: unknown): string | null {
   if (m.dirty !== null && typeof m.dirty !== 'boolean')
     return `dirty is ${kindOf(m.dirty)}, not true, false or null`;
   if (m.server !== 'test' && m.server !== 'production') return 'server is neither "test" nor "production"';
+  if (typeof m.serverUrl !== 'string') return `serverUrl is ${kindOf(m.serverUrl)}, not a text`;
+  for (const field of ['wireFormat', 'minHostBridge'] as const) {
+    const n = m[field];
+    if (typeof n !== 'number' || !Number.isSafeInteger(n) || n < 1)
+      return `${field} is ${kindOf(n)}, not a version number (1 or more)`;
+  }
   if (!Array.isArray(m.files)) return `files is ${kindOf(m.files)}, not a list`;
   for (const [i, file] of (m.files as unknown[]).entries()) {
     if (kindOf(file) !== 'an object') return `files[${i}] is ${kindOf(file)}, not an object`;

@@ -10,14 +10,19 @@ try {
   process.exit(1);
 }
 
-const { app } = createApp(settings);
+const { host, ...options } = settings;
+const { app } = createApp(options);
 
-const server = serve({ fetch: app.fetch, hostname: '127.0.0.1', port: settings.port }, (info) => {
+const server = serve({ fetch: app.fetch, hostname: host, port: settings.port }, (info) => {
   const clock =
     settings.clock === undefined ? 'real clock' : `clock frozen at ${new Date(settings.clock).toISOString()}`;
   console.log(
-    `operator stand-in on http://127.0.0.1:${info.port} (seed ${settings.seed}, ${clock}, admin ${settings.admin ? 'on' : 'off'})`,
+    `operator stand-in on http://${host.includes(':') ? `[${host}]` : host}:${info.port} (seed ${settings.seed}, ${clock}, admin ${settings.admin ? 'on' : 'off'})`,
   );
+  if (settings.admin && !/^(127\.|::1$|localhost$)/.test(host))
+    console.warn(
+      `server: SERVER_ADMIN is on and ${host} is reachable from the network: anyone there may log in and inject faults`,
+    );
 });
 
 server.on('error', (error: NodeJS.ErrnoException) => {

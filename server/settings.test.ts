@@ -2,8 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { readSettings } from './settings';
 
 describe('settings', () => {
-  it('defaults to port 8787, the dev key, seed 1, the real clock and admin off', () => {
+  it('defaults to 127.0.0.1, port 8787, the dev key, seed 1, the real clock and admin off', () => {
     expect(readSettings({})).toEqual({
+      host: '127.0.0.1',
       port: 8787,
       aesKey: 'OrvaleDevKey0001',
       seed: 1,
@@ -28,8 +29,17 @@ describe('settings', () => {
     ['SERVER_AES_KEY', '密钥密钥密钥密钥密钥密钥密钥密钥'],
     ['SERVER_SEED', '1.5'],
     ['SERVER_CLOCK', 'tomorrow'],
+    ['SERVER_HOST', 'every interface'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow(name);
+  });
+
+  it('listens where SERVER_HOST says: every interface, or one address', () => {
+    expect(['0.0.0.0', '192.168.1.20', '::'].map((h) => readSettings({ SERVER_HOST: h }).host)).toEqual([
+      '0.0.0.0',
+      '192.168.1.20',
+      '::',
+    ]);
   });
 
   it('turns admin on only for "true"', () => {

@@ -1,9 +1,19 @@
+import { isIP } from 'node:net';
 import { DEFAULT_OPTIONS } from './app';
 import type { AppOptions } from './context';
 import { aesKey } from './payload';
 
+/** The server's own settings beside the app's: the address it listens on. */
+export interface ServerSettings extends AppOptions {
+  /** 127.0.0.1 by default; 0.0.0.0 (or a LAN address) lets an emulator or a phone on the network reach it. */
+  host: string;
+}
+
 /** Reads and checks the SERVER_* settings; a bad one stops the start with a clear message. */
-export function readSettings(env: Record<string, string | undefined>): AppOptions {
+export function readSettings(env: Record<string, string | undefined>): ServerSettings {
+  const host = env.SERVER_HOST || '127.0.0.1';
+  if (host !== 'localhost' && isIP(host) === 0)
+    throw new Error(`SERVER_HOST must be an IP address to listen on (or localhost), not "${host}"`);
   const port = env.SERVER_PORT ? Number(env.SERVER_PORT) : DEFAULT_OPTIONS.port;
   if (!Number.isInteger(port) || port < 1 || port > 65535)
     throw new Error(`SERVER_PORT must be a port number, not "${env.SERVER_PORT}"`);
@@ -23,7 +33,7 @@ export function readSettings(env: Record<string, string | undefined>): AppOption
       throw new Error(`SERVER_CLOCK must be an ISO date-time, not "${env.SERVER_CLOCK}"`);
   }
   const admin = env.SERVER_ADMIN === 'true';
-  return { port, aesKey: key, seed, clock, admin };
+  return { host, port, aesKey: key, seed, clock, admin };
 }
 
 /** A date-time without a zone is read as China Standard Time, the operator's own, not the machine's. */

@@ -59,6 +59,21 @@ describe('NativeUtil', () => {
     expect(commonCalls(host.calls)).toBe(expected);
   });
 
+  it.each([
+    ['a success', { result: null }],
+    ['an error', { error: { code: 'E', message: 'no' } }],
+    ['not implemented', { notImplemented: true as const }],
+    ['no reply', { never: true as const }],
+  ])('"goToLogin" empties the cache before it goes out, whatever the host answers: %s', async (_n, reply) => {
+    const { host, server } = await setUpModule({ goToLogin: reply });
+    await Api.getUserTotalScore();
+    void NativeUtil.instance.getMapFromNative('goToLogin').catch(() => {});
+    host.reply('getCommonRequestBody', { result: { token: 'after-login' } });
+    await Api.getUserTotalScore();
+    expect(commonCalls(host.calls)).toBe(2);
+    expect(server.requests.map((r) => r.body.token)).toEqual(['token-1', 'after-login']);
+  });
+
   it('sends requests without common fields after an error reply, and asks again next time', async () => {
     const { host, server } = await setUpModule({
       getCommonRequestBody: { error: { code: 'E', message: 'no body' } },

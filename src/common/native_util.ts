@@ -1,4 +1,5 @@
 import { CHANNEL_NAME } from '../platform/channel_wire';
+import { HostMethod, type HostMethodName } from '../platform/host_methods';
 import { MethodChannel, NotImplementedError, PlatformError } from '../platform/method_channel';
 import { resettable } from '../platform/module_state';
 import type { JsonMap } from './json';
@@ -39,7 +40,13 @@ export class NativeUtil {
    * The host's reply as a map (undefined for an empty success), or an empty map for an error reply.
    * A host without the method, or a reply that is not a map, fails the call.
    */
-  async getMapFromNative(method: string): Promise<JsonMap | undefined> {
+  async getMapFromNative(method: HostMethodName): Promise<JsonMap | undefined> {
+    return this.call(method);
+  }
+
+  private async call(method: string): Promise<JsonMap | undefined> {
+    // The host's login gives a new token: whatever the host answers, the next request asks again.
+    if (method === HostMethod.goToLogin) this.cache = {};
     let reply: unknown;
     try {
       // This very call may have been made before the channel existed, and adopted by it.
@@ -51,13 +58,18 @@ export class NativeUtil {
     if (reply !== undefined && readMap(reply) === undefined) {
       throw new HostReplyError(`Host reply to ${method} is not a map`);
     }
-    if (method === 'exitModule') this.cache = {};
+    if (method === HostMethod.exitModule) this.cache = {};
     return reply as JsonMap | undefined;
   }
 
   /** Hands control to the host without waiting; a host that lacks the method changes nothing. */
-  invoke(method: string): void {
-    this.getMapFromNative(method).catch(() => {});
+  invoke(method: HostMethodName): void {
+    this.call(method).catch(() => {});
+  }
+
+  /** A task's action, its code chosen by the server: the host performs it, or changes nothing. */
+  invokeTaskAction(code: string): void {
+    this.call(code).catch(() => {});
   }
 
   /**
@@ -75,7 +87,7 @@ export class NativeUtil {
   }
 
   private async askCommonRequestBody(): Promise<void> {
-    const reply = await this.getMapFromNative('getCommonRequestBody');
+    const reply = await this.getMapFromNative(HostMethod.getCommonRequestBody);
     if (reply === undefined) throw new HostReplyError('Host sent no common request body');
     this.cache = reply;
   }

@@ -39,4 +39,48 @@ describe('settings', () => {
   ])('refuses %j', (env, message) => {
     expect(() => parseSettings(env)).toThrow(message);
   });
+
+  describe('for a production build', () => {
+    const PRODUCTION = {
+      VITE_DEV: 'false',
+      VITE_PROD_BASE_URL: 'https://api.example.com',
+      VITE_AES_KEY: 'abcdefghijklmnop',
+      VITE_INTEGRAL_RULE_URL: 'https://h5.example.com/0123456789abcdef/integralRule.html',
+    };
+    it.each([
+      [{ VITE_AES_KEY: DEV_DEFAULTS.aesKey }, /^VITE_AES_KEY is the development key/],
+      [
+        { VITE_PROD_BASE_URL: DEV_DEFAULTS.testBaseUrl },
+        /^VITE_PROD_BASE_URL is http:\/\/127\.0\.0\.1:8787, an address of this machine/,
+      ],
+      [{ VITE_PROD_BASE_URL: 'https://localhost:9000' }, /^VITE_PROD_BASE_URL .* an address of this machine/],
+      [
+        { VITE_INTEGRAL_RULE_URL: DEV_DEFAULTS.integralRuleUrl },
+        /^VITE_INTEGRAL_RULE_URL .* an address of this machine/,
+      ],
+      [
+        { VITE_PROD_BASE_URL: 'http://api.example.com' },
+        /^VITE_PROD_BASE_URL is http:\/\/api\.example\.com, not https: .* VITE_ALLOW_HTTP=true/,
+      ],
+      [{ VITE_INTEGRAL_RULE_URL: 'http://h5.example.com/r.html' }, /^VITE_INTEGRAL_RULE_URL .* not https/],
+      [{ VITE_ALLOW_HTTP: 'yes' }, /^VITE_ALLOW_HTTP must be "true" or "false"/],
+    ])('refuses %j in one line naming the setting', (change, message) => {
+      const refusal = (() => {
+        try {
+          parseSettings({ ...PRODUCTION, ...change });
+        } catch (error) {
+          return (error as Error).message;
+        }
+        return 'taken';
+      })();
+      expect(refusal).toMatch(message);
+      expect(refusal).not.toContain('\n');
+    });
+
+    it('takes plain http when VITE_ALLOW_HTTP says it is meant, and keeps the development defaults for a test build', () => {
+      const meant = { ...PRODUCTION, VITE_PROD_BASE_URL: 'http://api.example.com', VITE_ALLOW_HTTP: 'true' };
+      expect(parseSettings(meant).prodBaseUrl).toBe('http://api.example.com');
+      expect(parseSettings({ VITE_PROD_BASE_URL: 'http://api.example.com' }).dev).toBe(true);
+    });
+  });
 });

@@ -40,9 +40,42 @@ function readUrl(env: SettingsEnv, name: string, fallback: string | undefined): 
   return raw;
 }
 
+/** A host that is this machine: the stand-in server's, never one a phone can reach. */
+function isLoopback(url: string): boolean {
+  const host = new URL(url).hostname.replace(/^\[|\]$/g, '');
+  return host === 'localhost' || host === '::1' || host === '0.0.0.0' || /^127\./.test(host);
+}
+
+/**
+ * What a production build may not ship: the development key, the stand-in server's address, and an
+ * unencrypted address unless VITE_ALLOW_HTTP says it is meant. Each refusal is one line naming the
+ * setting.
+ */
+function checkProduction(settings: ModuleSettings, env: SettingsEnv): void {
+  const production = 'a production build (VITE_DEV=false)';
+  if (settings.aesKey === DEV_DEFAULTS.aesKey)
+    throw new Error(
+      `VITE_AES_KEY is the development key, shared with the stand-in server: ${production} needs the server's own`,
+    );
+  const allowHttp = readBool(env, 'VITE_ALLOW_HTTP', false);
+  for (const [name, url] of [
+    ['VITE_PROD_BASE_URL', settings.prodBaseUrl],
+    ['VITE_INTEGRAL_RULE_URL', settings.integralRuleUrl],
+  ] as const) {
+    if (isLoopback(url))
+      throw new Error(
+        `${name} is ${url}, an address of this machine (the stand-in server's): ${production} needs the real one`,
+      );
+    if (!allowHttp && new URL(url).protocol === 'http:')
+      throw new Error(
+        `${name} is ${url}, not https: ${production} needs https, or VITE_ALLOW_HTTP=true if plain http is meant`,
+      );
+  }
+}
+
 /**
  * Checks the settings and fills in the development defaults. A production build (`VITE_DEV=false`)
- * gets no defaults for its server address or key, so the development key can never ship.
+ * gets no defaults for its server address or key, and refuses the development ones when named.
  */
 export function parseSettings(env: SettingsEnv): ModuleSettings {
   const dev = readBool(env, 'VITE_DEV', true);
@@ -54,7 +87,7 @@ export function parseSettings(env: SettingsEnv): ModuleSettings {
   if (!/^[\x20-\x7e]{16}$/.test(aesKey)) {
     throw new Error('VITE_AES_KEY must be exactly 16 printable ASCII characters');
   }
-  return {
+  const settings: ModuleSettings = {
     dev,
     testBaseUrl: readUrl(env, 'VITE_TEST_BASE_URL', DEV_DEFAULTS.testBaseUrl),
     prodBaseUrl: dev
@@ -64,6 +97,8 @@ export function parseSettings(env: SettingsEnv): ModuleSettings {
     integralRuleUrl: readUrl(env, 'VITE_INTEGRAL_RULE_URL', dev ? DEV_DEFAULTS.integralRuleUrl : undefined),
     debugLog: readBool(env, 'VITE_DEBUG_LOG', dev),
   };
+  if (!dev) checkProduction(settings, env);
+  return settings;
 }
 
 /** The operator server the module talks to: the test server in development, else production's. */

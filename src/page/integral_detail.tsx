@@ -51,7 +51,7 @@ export default function IntegralDetail() {
     const code = readText(task.detailUrl);
     if (code === 'updateApp') ToastUtil.showCenterToast('请前往应用市场升级至最新版本', 'info');
     else if (code === 'scoreSignIn') signClick();
-    else if (code) NativeUtil.instance.invoke(code);
+    else if (code) NativeUtil.instance.invokeTaskAction(code);
   };
 
   return (

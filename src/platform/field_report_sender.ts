@@ -9,12 +9,13 @@ import { version } from '../../package.json';
 import { CHANNEL_NAME } from './channel_wire';
 import { debugLog } from './debug_log';
 import type { ErrorKind, FieldEvent, Stamp } from './field_reports';
+import { HostMethod } from './host_methods';
 import { MethodChannel, NotImplementedError } from './method_channel';
 import { resettable } from './module_state';
 import { isIOS } from './platform_identity';
 import { scrubText, scrubValue } from './report_scrub';
 
-const METHOD = 'reportEvents';
+const METHOD = HostMethod.reportEvents;
 /** At most one call per interval while the page is shown. */
 const INTERVAL_MS = 10_000;
 /** The first call waits this long, so that a burst at start goes as one batch. */

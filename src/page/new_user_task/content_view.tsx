@@ -20,7 +20,7 @@ function _clickItem(_index: number, task: JsonMap): void {
   if (isDone(task)) return;
   const code = readText(task.detailUrl);
   if (code === 'rechargeBalance') ToastUtil.showCenterToast('请前往乘车码界面充值', 'info');
-  else if (code) NativeUtil.instance.invoke(code);
+  else if (code) NativeUtil.instance.invokeTaskAction(code);
 }
 
 /** The body: the empty view, or the cards followed by the explanation. */
