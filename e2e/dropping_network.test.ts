@@ -5,7 +5,7 @@
  */
 import type { FrameLocator, Page } from '@playwright/test';
 import { CARD, lastRechargeDate, openList, pickDate } from './invoicing_steps';
-import { expect, pullDown, test, toast } from './kit';
+import { expect, type HostKit, pullDown, test, toast } from './kit';
 
 const NETWORK_FAILED = '网络异常，请检查网络后重试';
 const SIGN_IN = '/app/v2/scoreTask/signIn';
@@ -38,6 +38,23 @@ async function dropAnswer(page: Page, endpoint: string): Promise<void> {
 /** The overlay has gone: the passenger can tap again. */
 async function settled(module: FrameLocator): Promise<void> {
   await expect(module.locator('.loading-box')).toHaveCount(0);
+}
+
+/** Stops the page's script thread for `ms` from now (the debugger's pause, as a WebView in the background). */
+async function holdScript(host: HostKit, ms: number): Promise<void> {
+  const cdp = await host.page.context().newCDPSession(host.page);
+  await cdp.send('Debugger.enable');
+  const paused = new Promise((resolve) => cdp.once('Debugger.paused', resolve));
+  await cdp.send('Debugger.pause');
+  // The pause takes hold at the next script to run: this one.
+  void host
+    .moduleFrame()
+    .evaluate(() => 0)
+    .catch(() => {});
+  await paused;
+  await new Promise((resolve) => setTimeout(resolve, ms));
+  await cdp.send('Debugger.resume');
+  await cdp.detach();
 }
 
 async function count(server: { requests(f: { endpoint: string }): Promise<unknown[]> }, endpoint: string) {
@@ -90,12 +107,7 @@ test.describe('the points home screen', () => {
     await expect(module.locator('.loading-box')).toBeVisible();
     await host.page.waitForTimeout(300);
     // The script thread is held, as a WebView's is in the background; the answer comes meanwhile.
-    await host.moduleFrame().evaluate(() => {
-      const end = performance.now() + 20_000;
-      while (performance.now() < end) {
-        // busy
-      }
-    });
+    await holdScript(host, 20_000);
     await expect(toast(module, '签到成功\n+5积分')).toBeVisible();
     await expect(module.getByRole('button', { name: '已签到', exact: true })).toBeVisible();
     await expect(balance(module)).toHaveText('125');
