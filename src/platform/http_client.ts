@@ -177,7 +177,7 @@ const LATE_TURNS = 20;
  * runs again: after a pause the overdue timer may run before the tasks that bring the answer in,
  * so it asks the browser's own record of the fetch, and gives those tasks their turn first.
  */
-export function watchDeadline(url: string, post: PostOnItsWay, timeoutMs: number) {
+function watchDeadline(url: string, post: PostOnItsWay, timeoutMs: number) {
   const due = post.sent + timeoutMs;
   let timer: ReturnType<typeof setTimeout> | undefined;
   let stopped = false;
