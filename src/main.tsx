@@ -18,6 +18,7 @@ import { MethodChannel } from './platform/method_channel';
 import { Navigator, PageErrorBoundary, PageStack, topRoute } from './platform/navigator';
 import { isIOS } from './platform/platform_identity';
 import { setStatusBarStyle } from './platform/status_bar';
+import { retryFailedLoads } from './platform/system_loader';
 import { HOME_ROUTE, type RouteName, routeFacts, startRouteOf } from './routes';
 import './theme.css';
 // Small parts the start screens share travel in the entry chunk, not in files of their own: on a
@@ -121,6 +122,7 @@ export function main(): void {
   });
   takeUpEarlyStart();
   onDialogCodeLost(sayNetworkFailed);
+  retryFailedLoads();
   // The start route and the care mode are read once; the host names them in the page's query.
   const route = new URLSearchParams(location.search).get('route');
   startCareMode(readCareMode(location.search));
