@@ -255,6 +255,22 @@ for (const engine of [69, 87] as const) {
       });
 
       if (engine === 69 && flavour === 'http')
+        test('a dialog whose code failed to come says the network failed, and opens when asked again', async ({
+          old,
+        }) => {
+          const failed = await old.failOnce(/\/assets\/exchange_dialogs-legacy-[^/]*\.js$/);
+          await old.openRoute(null);
+          await old.see('h1', '详情');
+          await old.gone('.loading-barrier');
+          await old.tap('.goods-tile-body', '9折乘车券', false);
+          // The toast is hidden from readers, who hear it from the live region beside it.
+          await old.see('[data-live-region="assertive"]', '网络异常，请检查网络后重试');
+          expect(failed).toHaveLength(1);
+          await old.tap('.goods-tile-body', '9折乘车券', false);
+          await old.see('.exchange-dialog-text', '用10积分兑换 9折乘车券？', false);
+        });
+
+      if (engine === 69 && flavour === 'http')
         for (const [what, file] of [
           ['the entry', /\/assets\/index-legacy-[^/]*\.js$/],
           ['the polyfills', /\/assets\/polyfills-legacy-[^/]*\.js$/],

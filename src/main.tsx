@@ -4,11 +4,12 @@ import { asEntryScreen } from './common/entry_screen';
 import { HttpManager } from './common/http_manager';
 import type { JsonMap, JsonValue } from './common/json';
 import { isHostCallFailure } from './common/native_util';
+import { sayNetworkFailed } from './common/network_notice';
 import { startHomeLoads } from './page/integral_detail/early_loads';
 import { readCareMode, startCareMode } from './platform/care_mode';
 import { startColorScheme } from './platform/color_scheme';
 import { debugLog } from './platform/debug_log';
-import { DialogLayer } from './platform/dialog';
+import { DialogLayer, onDialogCodeLost } from './platform/dialog';
 import { takeOverFirstFrame } from './platform/early_start/take_over';
 import { abortUntakenPosts, earlyPosts, earlyState } from './platform/early_start/take_up';
 import { installFieldReports, setReportRoute } from './platform/field_reports';
@@ -17,6 +18,7 @@ import { MethodChannel } from './platform/method_channel';
 import { Navigator, PageErrorBoundary, PageStack, topRoute } from './platform/navigator';
 import { isIOS } from './platform/platform_identity';
 import { setStatusBarStyle } from './platform/status_bar';
+import { retryFailedLoads } from './platform/system_loader';
 import { HOME_ROUTE, type RouteName, routeFacts, startRouteOf } from './routes';
 import './theme.css';
 // Small parts the start screens share travel in the entry chunk, not in files of their own: on a
@@ -119,6 +121,8 @@ export function main(): void {
     event.preventDefault();
   });
   takeUpEarlyStart();
+  onDialogCodeLost(sayNetworkFailed);
+  retryFailedLoads();
   // The start route and the care mode are read once; the host names them in the page's query.
   const route = new URLSearchParams(location.search).get('route');
   startCareMode(readCareMode(location.search));

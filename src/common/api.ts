@@ -6,7 +6,7 @@ import { HttpManager } from './http_manager';
 import { encodeJson, type JsonMap, type JsonValue } from './json';
 import { NativeUtil } from './native_util';
 import { plainText } from './plain_map';
-import type { ResultData } from './result_data';
+import { type ResultData, resultLost } from './result_data';
 
 const PAGE_SIZE = 20;
 const encoder = new TextEncoder();
@@ -37,7 +37,18 @@ async function post(api: string, keys: JsonMap, loading = true): Promise<ResultD
 
 /** Posts an operation whose parameters travel encrypted under `decryptData`. */
 async function postEncrypted(api: string, params: JsonMap, logBody = false): Promise<ResultData> {
-  const [body] = await Promise.all([NativeUtil.instance.getCommonRequestBody(), loadCipher()]);
+  const [body, ready] = await Promise.all([
+    NativeUtil.instance.getCommonRequestBody(),
+    loadCipher().then(
+      () => true,
+      (error: unknown) => {
+        debugLog(`请求异常: ${error instanceof Error ? error.message : String(error)}`);
+        return false;
+      },
+    ),
+  ]);
+  // Without the cipher's code (no network to fetch it) nothing can be sent: as good as no answer.
+  if (!ready) return resultLost();
   if (logBody) debugLog(() => plainText(body));
   const payload = Api.getAESData(params);
   if (logBody) debugLog(payload);

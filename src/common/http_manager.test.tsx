@@ -79,30 +79,34 @@ describe('HttpManager', () => {
       'HTTP 500 with a JSON body',
       { raw: { status: 500, contentType: 'application/json', body: '{"error":"boom"}' } },
       '请求异常信息: {"error":"boom"}',
+      false,
     ],
-    ['a dropped connection', { hang: true }, '请求异常信息: '],
-  ])('fails quietly on %s, with the two error lines', async (_name, answer, detail) => {
-    const { server, toasts } = await withEntryScreen();
-    server.on(Address.GOODS_LIST, answer as never);
-    const pending = HttpManager.getInstance().post(Address.GOODS_LIST, {});
-    if ('hang' in answer) {
-      await waitFor(() => expect(server.requests).toHaveLength(1));
-      await server.close();
-    }
-    const result = await pending;
-    expect([result.success, result.data]).toEqual([false, undefined]);
-    const lines = logLines();
-    expect(lines.filter((l) => String(l).startsWith('请求异常: '))).toHaveLength(1);
-    expect(lines).toContain(detail);
-    expect(toasts).toEqual([]);
-    await waitFor(() => expect(overlays()).toHaveLength(0));
-  });
+    ['a dropped connection', { hang: true }, '请求异常信息: ', true],
+  ])(
+    'fails quietly on %s, with the two error lines; only a missing answer is lost',
+    async (_name, answer, detail, lost) => {
+      const { server, toasts } = await withEntryScreen();
+      server.on(Address.GOODS_LIST, answer as never);
+      const pending = HttpManager.getInstance().post(Address.GOODS_LIST, {});
+      if ('hang' in answer) {
+        await waitFor(() => expect(server.requests).toHaveLength(1));
+        await server.close();
+      }
+      const result = await pending;
+      expect([result.success, result.data, result.lost]).toEqual([false, undefined, lost]);
+      const lines = logLines();
+      expect(lines.filter((l) => String(l).startsWith('请求异常: '))).toHaveLength(1);
+      expect(lines).toContain(detail);
+      expect(toasts).toEqual([]);
+      await waitFor(() => expect(overlays()).toHaveLength(0));
+    },
+  );
 
   it('fails quietly when the server cannot be reached', async () => {
     await setUpModule();
     Address.overrideBaseUrlForTest('http://127.0.0.1:9');
     const result = await HttpManager.getInstance().post(Address.GOODS_LIST, {});
-    expect(result.success).toBe(false);
+    expect([result.success, result.lost]).toEqual([false, true]);
     expect(logLines()).toContain('请求异常信息: ');
   });
 

@@ -12,7 +12,7 @@ import { Loading } from './loading';
 import { LogsInterceptors } from './logs_interceptor';
 import { RequestReports } from './request_report';
 import { ResponseInterceptors } from './response_interceptor';
-import { ResultData, resultError } from './result_data';
+import { ResultData, resultError, resultLost } from './result_data';
 
 // A browser has no connect-only time-out: this bounds the whole exchange so no overlay stays forever.
 const TIMEOUT_MS = 15000;
@@ -80,7 +80,9 @@ export class HttpManager {
       Loading.dismiss();
       const sentAt = error instanceof HttpError ? error.request.sentAt : undefined;
       RequestReports.ended(api, sentAt ?? startedAt, { error });
-      return resultError();
+      // No answer at all: the screen is told, for the server may have acted on it.
+      const lost = error instanceof HttpError && error.code !== 'ERR_BAD_RESPONSE';
+      return lost ? resultLost() : resultError();
     }
   }
 

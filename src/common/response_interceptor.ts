@@ -1,6 +1,7 @@
-import { createElement, lazy } from 'react';
+import { createElement } from 'react';
 import { showLazyDialog } from '../platform/dialog';
 import type { HttpResponse } from '../platform/http_client';
+import { lazyComponent } from '../platform/lazy_component';
 import { announce } from '../platform/live_region';
 import { resettable } from '../platform/module_state';
 import type { ScreenContext } from '../platform/navigator';
@@ -18,7 +19,7 @@ let showErrorDialog = true;
 let deferredMessage: { message: string | undefined } | undefined;
 
 // Loaded when first needed: most sessions never see it.
-const LoginDialog = lazy(() => import('./login_dialog'));
+const LoginDialog = lazyComponent(() => import('./login_dialog'));
 
 /** Turns every answer into a ResultData and gives the module's only generic feedback. */
 export const ResponseInterceptors = {

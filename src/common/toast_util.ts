@@ -1,4 +1,6 @@
+import { importOnce } from '../platform/lazy_import';
 import { announce } from '../platform/live_region';
+import { showPlainToast } from '../platform/plain_toast';
 import { isIOS } from '../platform/platform_identity';
 
 export type Gravity = 'top' | 'center' | 'bottom';
@@ -14,9 +16,18 @@ const IOS_MS = 1000;
 
 // Toasts that arrive together are shown one after another, in order, none dropped.
 let queue: Promise<void> = Promise.resolve();
+// The toolkit's toast is asked for again at the next toast after a failed load; meanwhile the
+// toast is drawn plainly, for a message such as "网络异常…" is most needed when nothing loads.
+const loadToast = importOnce(() => import('../platform/toast'));
 let show: Show = async (message, gravity, durationMs) => {
-  const { showPlatformToast } = await import('../platform/toast');
-  await showPlatformToast(message, gravity, durationMs);
+  let toast: typeof import('../platform/toast') | undefined;
+  try {
+    toast = await loadToast();
+  } catch {
+    toast = undefined;
+  }
+  if (toast) await toast.showPlatformToast(message, gravity, durationMs);
+  else await showPlainToast(message, gravity, durationMs);
 };
 
 export class ToastUtil {

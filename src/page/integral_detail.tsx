@@ -1,14 +1,15 @@
-import { lazy } from 'react';
 import { Address } from '../common/address';
 import { Api } from '../common/api';
 import { leaveModule } from '../common/entry_screen';
 import type { JsonMap } from '../common/json';
 import { NativeUtil } from '../common/native_util';
+import { NetworkNotice } from '../common/network_notice';
 import { PrimaryTitleBar } from '../common/primary_title_bar';
 import { PullToRefresh } from '../common/pull_to_refresh';
 import { readInt, readMap, readText } from '../common/readers';
 import { runLoad } from '../common/screen_load';
 import { ToastUtil } from '../common/toast_util';
+import { lazyComponent } from '../platform/lazy_component';
 import { Navigator, useScreenContext } from '../platform/navigator';
 import { isIOS } from '../platform/platform_identity';
 import { exchangeClick } from './integral_detail/exchange';
@@ -18,8 +19,10 @@ import { useIntegralDetailState } from './integral_detail/state';
 import { IntegrelTask, isDone } from './integral_detail/tasks_section';
 import './integral_detail.css';
 
-const NewUserTask = lazy(() => import('./new_user_task'));
-const WebviewWidget = lazy(() => import('../common/webview').then((m) => ({ default: m.WebviewWidget })));
+const NewUserTask = lazyComponent(() => import('./new_user_task'));
+const WebviewWidget = lazyComponent(async () => ({
+  default: (await import('../common/webview')).WebviewWidget,
+}));
 
 /** The points centre's home: balance and week sign-in, goods to exchange, tasks to earn points. */
 export default function IntegralDetail() {
@@ -38,6 +41,9 @@ export default function IntegralDetail() {
     if (state.todaySignIn) return;
     void runLoad('签到失败', Api.userSignIn, {
       apply: (result) => {
+        // The server may have signed in: the week shown is the server's before a second tap.
+        const notice = new NetworkNotice();
+        if (notice.lost(result)) onRefresh(notice);
         if (!result.success) return;
         onRefresh();
         const score = readInt(readMap(result.data)?.score);

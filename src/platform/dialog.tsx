@@ -4,6 +4,7 @@ import { debugLog } from './debug_log';
 import { reportError } from './field_reports';
 import { focusElement, focusedElement } from './focus';
 import { useInert } from './inert';
+import { CodeLoadError } from './lazy_component';
 import { holdScreensInert, type ScreenContext, setScreensBusy } from './navigator';
 import { ListStore, useListStore } from './store';
 
@@ -41,6 +42,13 @@ interface DialogEntry {
 
 const dialogs = new ListStore<DialogEntry>();
 let nextId = 1;
+// How the passenger hears that a dialog could not open because its code did not come.
+let codeLost: () => void = () => {};
+
+/** Tells the passenger, whenever a dialog's code could not be loaded; wired at start. */
+export function onDialogCodeLost(notice: () => void): void {
+  codeLost = notice;
+}
 
 /** Opens a modal dialog over the screen `context`, above everything shown so far. */
 export function showDialog<T = unknown>(context: ScreenContext, options: DialogOptions<T>): DialogHandle<T> {
@@ -187,7 +195,10 @@ interface BoundaryProps {
   onError(): void;
 }
 
-/** A dialog that fails to draw closes by itself; the screen under it stays as it was. */
+/**
+ * A dialog that fails to draw closes by itself; the screen under it stays as it was. One whose code
+ * did not come says so, and its code is asked for again when it is opened next.
+ */
 class DialogErrorBoundary extends Component<BoundaryProps, { failed: boolean }> {
   state = { failed: false };
 
@@ -199,6 +210,7 @@ class DialogErrorBoundary extends Component<BoundaryProps, { failed: boolean }> 
     debugLog(`对话框错误: ${error.message}${info.componentStack ?? ''}`);
     reportError('dialog', error);
     this.props.onError();
+    if (error instanceof CodeLoadError) codeLost();
   }
 
   render(): ReactNode {

@@ -57,3 +57,67 @@ describe('a post taken up on its way', () => {
     expect(response.request.sentAt).toBe(post.sent);
   });
 });
+
+describe('the time-out of a post, on the monotonic clock', () => {
+  /**
+   * A post that leaves at 1000 ms and whose answer is held; the script thread then stops from
+   * 1000 to 31000 ms (the clock jumps, no timer runs), and the browser's record of the fetch says
+   * when its answer came, or has nothing.
+   */
+  async function pausedPost(
+    record: { responseEnd: number } | undefined,
+    answerAfterTurns: number | undefined,
+  ) {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    let clock = 1000;
+    vi.spyOn(performance, 'now').mockImplementation(() => clock);
+    vi.spyOn(performance, 'getEntriesByName').mockImplementation(() =>
+      record && clock > 1000
+        ? ([{ initiatorType: 'fetch', startTime: 1000.5, responseEnd: record.responseEnd }] as never)
+        : [],
+    );
+    let deliver: (r: Response) => void = () => {};
+    const response = new Promise<Response>((resolve) => {
+      deliver = resolve;
+    });
+    const fetchSpy = vi.spyOn(globalThis, 'fetch').mockImplementation(() => response);
+    const client = new HttpClient('https://srv', 15000);
+    const result = ended(client.post('/x', '{}', {}));
+    clock = 31000;
+    // The overdue timer runs first; the answer's own tasks come some turns after it.
+    for (let turn = 0; turn <= 25; turn++) {
+      if (turn === answerAfterTurns) deliver(await answer());
+      await vi.advanceTimersByTimeAsync(turn === 0 ? 15000 : 4);
+    }
+    if (answerAfterTurns === undefined) deliver(await answer());
+    const outcome = await result;
+    fetchSpy.mockRestore();
+    vi.restoreAllMocks();
+    return outcome;
+  }
+
+  it.each([
+    ['the browser saw the answer at 5 s: it is read after the pause', { responseEnd: 6000 }, 3, 'answer'],
+    ['the browser saw it at 5 s, the script reads it much later', { responseEnd: 6000 }, undefined, 'answer'],
+    ['the browser saw it only at 20 s: too late', { responseEnd: 21000 }, 3, 'ECONNABORTED'],
+    ['no record, the answer comes in the turns after the pause', undefined, 3, 'answer'],
+    ['no record and no answer in those turns', undefined, undefined, 'ECONNABORTED'],
+  ])('%s', async (_, record, answerAfterTurns, expected) => {
+    expect(await pausedPost(record, answerAfterTurns)).toBe(expected);
+  });
+
+  it('a timer that runs early waits for the rest; one on time with the answer outstanding times out at once', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] });
+    const fetchSpy = vi.spyOn(globalThis, 'fetch').mockImplementation(() => new Promise<Response>(() => {}));
+    const client = new HttpClient('https://srv', 15000);
+    let settled: string | undefined;
+    void ended(client.post('/x', '{}', {})).then((code) => {
+      settled = code;
+    });
+    await vi.advanceTimersByTimeAsync(14999);
+    expect(settled).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(settled).toBe('ECONNABORTED');
+    fetchSpy.mockRestore();
+  });
+});

@@ -116,47 +116,41 @@ export class HttpClient {
   private async send(request: HttpRequest): Promise<HttpResponse> {
     const url = request.baseURL + request.url;
     // This very request may have left before the client existed: taken up, its time-out runs from
-    // when it left and only while its answer is outstanding.
-    const early = this.onTheirWay?.(url, request.headers, request.body);
-    let abort: AbortController | undefined;
-    if (early) abort = early.abort;
-    else if (typeof AbortController === 'function') abort = new AbortController();
-    request.sentAt = early ? early.sent : performance.now();
-    let timeoutMs = this.timeoutMs;
-    if (early?.answered !== undefined) timeoutMs = early.answered - early.sent <= this.timeoutMs ? -1 : 0;
-    else if (early) timeoutMs = Math.max(0, this.timeoutMs - (performance.now() - early.sent));
-    const timedOut = () => new HttpError(`timeout of ${this.timeoutMs}ms exceeded`, 'ECONNABORTED', request);
-    if (timeoutMs === 0) {
-      abort?.abort();
-      throw timedOut();
+    // when it left and only while its answer is outstanding, as every post's does.
+    let post = this.onTheirWay?.(url, request.headers, request.body);
+    if (!post) {
+      const abort = typeof AbortController === 'function' ? new AbortController() : undefined;
+      const sent = performance.now();
+      post = { response: jsonPost(url, request.headers, request.body, abort?.signal), abort, sent };
     }
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const timeout = new Promise<never>((_, reject) => {
-      // An answer that is already in, in time, is read whatever the time is now.
-      if (timeoutMs < 0) return;
-      timer = setTimeout(() => {
-        abort?.abort();
-        reject(timedOut());
-      }, timeoutMs);
-    });
+    const own = post;
+    request.sentAt = own.sent;
     const exchange = async (): Promise<HttpResponse> => {
       try {
-        const answer = await (early?.response ?? jsonPost(url, request.headers, request.body, abort?.signal));
+        const answer = await own.response;
         const headers: Record<string, string> = {};
         answer.headers.forEach((value, name) => {
           headers[name.toLowerCase()] = value;
         });
         const bytes = await answer.arrayBuffer();
+        own.answered ??= performance.now();
         return { status: answer.status, headers, data: decodeText(headers['content-type'], bytes), request };
       } catch {
         throw new HttpError('Network Error', 'ERR_NETWORK', request);
       }
     };
+    const deadline = watchDeadline(url, own, this.timeoutMs);
     let response: HttpResponse;
     try {
-      response = await Promise.race([exchange(), timeout]);
+      response = await Promise.race([exchange(), deadline.passed]);
+    } catch (error) {
+      if (error === TIMED_OUT) {
+        own.abort?.abort();
+        throw new HttpError(`timeout of ${this.timeoutMs}ms exceeded`, 'ECONNABORTED', request);
+      }
+      throw error;
     } finally {
-      clearTimeout(timer);
+      deadline.stop();
     }
     if (response.status < 200 || response.status >= 300) {
       throw new HttpError(
@@ -168,4 +162,75 @@ export class HttpClient {
     }
     return response;
   }
+}
+
+const TIMED_OUT = new Error('timed out');
+
+/** A late timer: the page's script did not run when the deadline came (a WebView in the background). */
+const LATE_MS = 1000;
+/** Turns of the event loop a late deadline waits for answers that came while the script was stopped. */
+const LATE_TURNS = 20;
+
+/**
+ * Rejects with TIMED_OUT once `timeoutMs` have passed on the monotonic clock since the post left
+ * with its answer still outstanding. An answer in by the deadline is read however late the script
+ * runs again: after a pause the overdue timer may run before the tasks that bring the answer in,
+ * so it asks the browser's own record of the fetch, and gives those tasks their turn first.
+ */
+function watchDeadline(url: string, post: PostOnItsWay, timeoutMs: number) {
+  const due = post.sent + timeoutMs;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let stopped = false;
+  let turns = LATE_TURNS;
+  let fail: (reason: unknown) => void = () => {};
+  const passed = new Promise<never>((_, reject) => {
+    fail = reject;
+  });
+  const check = () => {
+    if (stopped) return;
+    const answered = answeredAt(url, post);
+    if (answered !== undefined) {
+      if (answered > due) fail(TIMED_OUT);
+      // In time: the exchange reads it.
+      return;
+    }
+    const now = performance.now();
+    if (now < due) timer = setTimeout(check, due - now);
+    else if (now - due > LATE_MS && turns-- > 0) timer = setTimeout(check, 0);
+    else fail(TIMED_OUT);
+  };
+  check();
+  return {
+    passed,
+    stop() {
+      stopped = true;
+      clearTimeout(timer);
+    },
+  };
+}
+
+/**
+ * When the post's whole answer was in, on the monotonic clock: the browser's record of the fetch
+ * (written as the answer came, whether or not the script ran) or the script's own note of it.
+ */
+function answeredAt(url: string, post: PostOnItsWay): number | undefined {
+  let noted = post.answered;
+  try {
+    const entries = performance.getEntriesByName(url, 'resource') as PerformanceResourceTiming[];
+    // The first fetch of this address that started as this post left.
+    let entry: PerformanceResourceTiming | undefined;
+    for (const e of entries) {
+      if (
+        e.initiatorType === 'fetch' &&
+        e.startTime >= post.sent - 5 &&
+        (!entry || e.startTime < entry.startTime)
+      )
+        entry = e;
+    }
+    if (entry && entry.responseEnd > 0 && (noted === undefined || entry.responseEnd < noted))
+      noted = entry.responseEnd;
+  } catch {
+    // no resource timing: the script's own note alone
+  }
+  return noted;
 }

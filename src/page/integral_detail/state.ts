@@ -1,6 +1,7 @@
 import { useCallback, useLayoutEffect, useState } from 'react';
 import { Api } from '../../common/api';
 import type { JsonMap, JsonValue } from '../../common/json';
+import { NetworkNotice } from '../../common/network_notice';
 import { plainText } from '../../common/plain_map';
 import { readBool, readInt, readMap, readMapList, readText } from '../../common/readers';
 import type { ResultData } from '../../common/result_data';
@@ -78,10 +79,13 @@ export function readTasks(data: JsonValue): Patch | undefined {
 
 export interface IntegralDetailState {
   state: IntegralState;
-  /** Sends the four loads at once and returns; each answer is applied when it arrives. */
-  onRefresh(): void;
+  /**
+   * Sends the four loads at once and returns; each answer is applied when it arrives. A lost answer
+   * is told once through `notice`, which an action whose own answer was lost has already used.
+   */
+  onRefresh(notice?: NetworkNotice): void;
   /** Loads the balance alone (after an exchange). */
-  loadTotalScore(): void;
+  loadTotalScore(notice?: NetworkNotice): void;
 }
 
 export function useIntegralDetailState(): IntegralDetailState {
@@ -92,9 +96,12 @@ export function useIntegralDetailState(): IntegralDetailState {
       operation: () => Promise<ResultData>,
       read: (data: JsonValue) => Patch | undefined,
       log: 'before' | 'after' | 'none',
+      notice: NetworkNotice,
     ) => {
       return runLoad('请求失败', operation, {
         apply: (result) => {
+          // What the screen shows stays; only the passenger is told.
+          if (notice.lost(result)) return;
           const data = acceptedData(result);
           if (data === undefined) return;
           if (log === 'before') debugLog(() => plainText(data));
@@ -107,36 +114,43 @@ export function useIntegralDetailState(): IntegralDetailState {
     [],
   );
 
-  const loadTotalScore = useCallback(() => load(Api.getUserTotalScore, readTotalScore, 'none'), [load]);
+  const loadTotalScore = useCallback(
+    (notice = new NetworkNotice()) => load(Api.getUserTotalScore, readTotalScore, 'none', notice),
+    [load],
+  );
 
-  const onRefresh = useCallback(() => {
-    load(Api.getUserTotalScore, readTotalScore, 'none');
-    load(Api.getWeekSignState, readWeek, 'after');
-    load(Api.getGoodsList, readGoods, 'none');
-    load(Api.getTaskList, readTasks, 'before');
-  }, [load]);
+  const onRefresh = useCallback(
+    (notice = new NetworkNotice()) => {
+      load(Api.getUserTotalScore, readTotalScore, 'none', notice);
+      load(Api.getWeekSignState, readWeek, 'after', notice);
+      load(Api.getGoodsList, readGoods, 'none', notice);
+      load(Api.getTaskList, readTasks, 'before', notice);
+    },
+    [load],
+  );
 
   // Before the screen's first frame: a balance whose answer is already in is drawn in that frame.
   // Another answer waits for the balance's frame two frames at most, never for the balance's answer.
   useLayoutEffect(() => {
     const early = takeHomeLoads();
     if (!early) return onRefresh();
+    const notice = new NetworkNotice();
     let balanceShown = false;
     const readBalance = (data: JsonValue) => {
       const patch = readTotalScore(data);
       balanceShown = patch !== undefined;
       return patch;
     };
-    const balanceDrawn = afterNextFrame(load(() => early.total, readBalance, 'none'));
+    const balanceDrawn = afterNextFrame(load(() => early.total, readBalance, 'none', notice));
     void balanceDrawn.then(() => {
       // The first screen's meaningful paint is the server's balance, not the placeholder.
       if (balanceShown) reportFirstScreen('balance');
     });
     const shortly = (answer: Promise<ResultData>) => () =>
       Promise.race([balanceDrawn, afterNextFrame(afterNextFrame(answer))]).then(() => answer);
-    load(shortly(early.week), readWeek, 'after');
-    load(shortly(early.goods), readGoods, 'none');
-    load(shortly(early.tasks), readTasks, 'before');
+    load(shortly(early.week), readWeek, 'after', notice);
+    load(shortly(early.goods), readGoods, 'none', notice);
+    load(shortly(early.tasks), readTasks, 'before', notice);
   }, [onRefresh, load]);
 
   return { state, onRefresh, loadTotalScore };

@@ -4,6 +4,7 @@ import { Api } from '../../common/api';
 import type { JsonMap } from '../../common/json';
 import { numberValue } from '../../common/json';
 import { LumoAppBar } from '../../common/lumo_appbar';
+import { NetworkNotice } from '../../common/network_notice';
 import { readMap, readMapList, readNumber, readText } from '../../common/readers';
 import { runLoad } from '../../common/screen_load';
 import { ScrollRegion } from '../../common/scroll_region';
@@ -15,19 +16,24 @@ const MAX_RECORDS = 1000;
 const ROW_ESTIMATE = 96;
 const TOP_SPACE = 12;
 
-/** The user's earlier card loss reports, fetched afresh at each opening. */
-export default function CardLossList() {
+/**
+ * The user's earlier card loss reports, fetched afresh at each opening. Opened after a report whose
+ * answer was lost, it tells of a lost answer through that report's `notice`, which has spoken.
+ */
+export default function CardLossList({ notice }: { notice?: NetworkNotice }) {
   const [records, setRecords] = useState<JsonMap[]>([]);
+  const [ownNotice] = useState(() => notice ?? new NetworkNotice());
 
   useEffect(() => {
     void runLoad('cardLossList', Api.cardLossList, {
       apply: (result) => {
+        ownNotice.lost(result);
         if (!result.success) return;
         const list = readMapList(readMap(result.data)?.records);
         if (list && list.length > 0) setRecords(list.slice(0, MAX_RECORDS));
       },
     });
-  }, []);
+  }, [ownNotice]);
 
   return (
     <div className="card-loss-list">

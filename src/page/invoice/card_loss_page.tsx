@@ -1,18 +1,21 @@
-import { lazy, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Api } from '../../common/api';
 import { leaveModule } from '../../common/entry_screen';
 import { LumoAppBar } from '../../common/lumo_appbar';
+import { NetworkNotice } from '../../common/network_notice';
 import { runLoad } from '../../common/screen_load';
 import { ToastUtil } from '../../common/toast_util';
 import { showLazyDialog } from '../../platform/dialog';
+import { lazyComponent } from '../../platform/lazy_component';
+import { importOnce } from '../../platform/lazy_import';
 import { Navigator, useScreenContext } from '../../platform/navigator';
 import { RippleButton } from './card_loss/ripple_button';
 import '../../theme_screens.css';
 import './card_loss_page.css';
 
-const loadAlert = () => import('./card_loss/card_loss_alert');
-const CardLossAlert = lazy(loadAlert);
-const CardLossList = lazy(() => import('./card_loss_list'));
+const loadAlert = importOnce(() => import('./card_loss/card_loss_alert'));
+const CardLossAlert = lazyComponent(loadAlert);
+const CardLossList = lazyComponent(() => import('./card_loss_list'));
 
 /** Holds taps off the screen while the dialog's code is still arriving. */
 function AlertBarrier() {
@@ -30,8 +33,8 @@ export default function CardLossPage() {
     loadAlert().catch(() => {});
   }, []);
 
-  const openList = () => {
-    void Navigator.push(<CardLossList />);
+  const openList = (notice?: NetworkNotice) => {
+    void Navigator.push(<CardLossList notice={notice} />);
   };
 
   const backClick = leaveModule;
@@ -68,6 +71,9 @@ export default function CardLossPage() {
   const cardLossReport = (identifyid: string) => {
     void runLoad('cardLossReport', () => Api.cardLossReport(identifyid), {
       apply: (result) => {
+        // The card may be reported all the same: the list shows what the server holds before a retry.
+        const notice = new NetworkNotice();
+        if (notice.lost(result)) openList(notice);
         if (result.success) _showSuccessDialog();
       },
     });
@@ -127,7 +133,7 @@ export default function CardLossPage() {
         title="卡片挂失"
         onBack={backClick}
         actions={[
-          <button key="records" type="button" className="card-loss-records" onClick={openList}>
+          <button key="records" type="button" className="card-loss-records" onClick={() => openList()}>
             挂失记录
           </button>,
         ]}

@@ -1,17 +1,19 @@
 import { format } from 'date-fns';
-import { lazy, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { Api } from '../../common/api';
 import { leaveModule } from '../../common/entry_screen';
 import { LumoAppBar } from '../../common/lumo_appbar';
+import { NetworkNotice } from '../../common/network_notice';
 import { runLoad } from '../../common/screen_load';
 import { ToastUtil } from '../../common/toast_util';
 import { showLazyDialog } from '../../platform/dialog';
+import { lazyComponent } from '../../platform/lazy_component';
 import { Navigator, useScreenContext } from '../../platform/navigator';
 import '../../theme_screens.css';
 import './input_card_no.css';
 
 // The wheel is loaded on the first tap on the calendar: the entry screen's bundle stays small.
-const ChargeDatePicker = lazy(() => import('./invoicing/charge_date_picker'));
+const ChargeDatePicker = lazyComponent(() => import('./invoicing/charge_date_picker'));
 
 const NOTICE = '当日充值记录请于次日申请发票，如遇开票失败，请联系线下客服办理（客服电话:0123-5550199）';
 
@@ -46,6 +48,8 @@ export default function InputCardNo() {
     const refused = () => ToastUtil.showCenterToast('最后一次充值时间错误');
     void runLoad('checkChargeDate', () => Api.checkChargeDate(cardNo, chargeDate), {
       apply: (result) => {
+        // A lost answer says nothing of the date: the network is to blame.
+        if (new NetworkNotice().lost(result)) return;
         if (result.success && result.data === true) void Navigator.pushNamed('invoiceList', cardNo);
         else refused();
       },

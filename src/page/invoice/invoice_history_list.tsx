@@ -4,6 +4,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { Api } from '../../common/api';
 import { type JsonMap, jsonNumberText } from '../../common/json';
 import { LumoAppBar } from '../../common/lumo_appbar';
+import { NetworkNotice } from '../../common/network_notice';
 import { plainText } from '../../common/plain_map';
 import { readMapList, readNumber, readText } from '../../common/readers';
 import { runLoad } from '../../common/screen_load';
@@ -23,6 +24,7 @@ export default function InvoiceHistoryList({ cardNo }: { cardNo?: string }) {
     () =>
       runLoad('getInvoiceHistoryList', () => Api.getInvoiceHistoryList(ownCardNo), {
         apply: (result) => {
+          new NetworkNotice().lost(result);
           if (!result.success) return;
           // A successful answer without data empties the screen.
           const data = result.data;

@@ -4,6 +4,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Api } from '../../common/api';
 import { doubleText, type JsonMap, jsonNumberText } from '../../common/json';
 import { LumoAppBar } from '../../common/lumo_appbar';
+import { NetworkNotice } from '../../common/network_notice';
 import { plainText } from '../../common/plain_map';
 import { readMapList, readNumber, readText } from '../../common/readers';
 import { runLoad } from '../../common/screen_load';
@@ -37,17 +38,21 @@ export default function InvoiceList({ cardNo }: { cardNo?: string }) {
   const submitting = useRef(false);
 
   // Every load drops the whole selection before it asks; a failed load keeps the old list.
-  const _refreshData = useCallback(() => {
-    setSelection(NO_SELECTION);
-    return runLoad('getInvoiceList', () => Api.getInvoiceList(cardNo), {
-      apply: (result) => {
-        debugLog(() => plainText(result.data));
-        if (result.success && result.data !== null && result.data !== undefined) {
-          setDataList(readMapList(result.data) ?? []);
-        }
-      },
-    });
-  }, [cardNo]);
+  const _refreshData = useCallback(
+    (notice = new NetworkNotice()) => {
+      setSelection(NO_SELECTION);
+      return runLoad('getInvoiceList', () => Api.getInvoiceList(cardNo), {
+        apply: (result) => {
+          notice.lost(result);
+          debugLog(() => plainText(result.data));
+          if (result.success && result.data !== null && result.data !== undefined) {
+            setDataList(readMapList(result.data) ?? []);
+          }
+        },
+      });
+    },
+    [cardNo],
+  );
 
   useEffect(() => {
     // The first load waits for the screen to be up, so its overlay opens over a drawn screen.
@@ -72,8 +77,11 @@ export default function InvoiceList({ cardNo }: { cardNo?: string }) {
     if (submitting.current) return;
     submitting.current = true;
     const page: { url?: string } = {};
+    let lost: NetworkNotice | undefined;
     await runLoad('getInvoiceSubmit', () => Api.getInvoiceSubmit(cardNo, [...selection.selectIdList]), {
       apply: (result) => {
+        const notice = new NetworkNotice();
+        if (notice.lost(result)) lost = notice;
         debugLog(() => plainText(result.data));
         if (!result.success || result.data === null || result.data === undefined) return;
         page.url = safeWebUrl(result.data);
@@ -85,6 +93,8 @@ export default function InvoiceList({ cardNo }: { cardNo?: string }) {
         submitting.current = false;
       },
     });
+    // The server may have made the invoice page all the same: the list shows what is still invoiceable.
+    if (lost) await _refreshData(lost);
     if (page.url === undefined) return;
     await Navigator.push(<WebviewWidget url={page.url} title="开具发票" />);
     await _refreshData();
@@ -128,7 +138,7 @@ export default function InvoiceList({ cardNo }: { cardNo?: string }) {
 
   const _buildListView = () => (
     <div className="invoice-list-scroll">
-      <PullToRefresh onRefresh={_refreshData} headHeight={40} threshold={60}>
+      <PullToRefresh onRefresh={() => _refreshData()} headHeight={40} threshold={60}>
         <div className="invoice-list-records">{_dataList.map(_buildNormalItemView)}</div>
       </PullToRefresh>
     </div>
