@@ -28,7 +28,8 @@ export async function es5Script(entry: string, name?: string): Promise<string> {
     build: {
       write: false,
       minify: false,
-      target: 'es2015',
+      // The one lowering is TypeScript's, below: it writes class fields and spreads without helpers.
+      target: 'es2022',
       rolldownOptions: {
         input: ENTRY,
         preserveEntrySignatures: name === undefined ? false : 'strict',

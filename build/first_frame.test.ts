@@ -1,9 +1,10 @@
 import { JSDOM } from 'jsdom';
 import { describe, expect, it } from 'vitest';
-import { withFrames } from './first_frame';
-import { pageExitScript, withLoader } from './page_loader';
+import { frameScript, withFrames } from './first_frame';
+import { loaderScript, withLoader } from './page_loader';
 
-const EXIT = await pageExitScript();
+const LOADER = await loaderScript();
+const FRAME_SCRIPT = await frameScript(['integralDetail', 'cardLoss']);
 const PAGE = `<html><head></head><body><div id="root"></div>
 <script id="vite-legacy-polyfill" src="./assets/polyfills-legacy-P.js"></script>
 <script id="vite-legacy-entry" data-src="./assets/index-legacy-L.js">System.import('x')</script>
@@ -18,7 +19,7 @@ const FRAMES = {
 
 /** The page with its frames, opened at `query`; `below` is an engine under the floor. */
 function open(query: string, below = false) {
-  const html = withLoader(withFrames(PAGE, FRAMES), false, EXIT, './assets/systemjs-S.js');
+  const html = withLoader(withFrames(PAGE, FRAMES, FRAME_SCRIPT), false, LOADER, './assets/systemjs-S.js');
   const dom = new JSDOM(html, {
     url: `https://m.example/index.html${query}`,
     runScripts: 'dangerously',

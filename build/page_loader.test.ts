@@ -1,10 +1,10 @@
 import { JSDOM } from 'jsdom';
 import { describe, expect, it } from 'vitest';
-import { LOAD_FAILED, pageExitScript, TOO_OLD, withLoader as withLoaderAndExit } from './page_loader';
+import { LOAD_FAILED, loaderScript, TOO_OLD, withLoader as withTheLoader } from './page_loader';
 
-const EXIT = await pageExitScript();
+const LOADER = await loaderScript();
 const withLoader = (html: string, modern: boolean, systemjs?: string) =>
-  withLoaderAndExit(html, modern, EXIT, systemjs);
+  withTheLoader(html, modern, LOADER, systemjs);
 
 /** The legacy plugin's tags as it writes them for the http flavour and for the package. */
 const HTTP_PAGE = `<html><head><script type="module" crossorigin src="./assets/index-M.js"></script>
