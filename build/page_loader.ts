@@ -46,16 +46,23 @@ export const LOAD_FAILED = {
   exit: '退出',
 };
 
-/** The loader (src/platform/early_start/loader.ts) as plain ES5 that declares `startModule`. */
-export function loaderScript(): Promise<string> {
-  return es5Script(`export { startModule as default } from ${JSON.stringify(LOADER_SOURCE)};`, 'startModule');
-}
+const compiled = new Map<string, Promise<string>>();
 
-/** The script that starts the module, for the end of `<body>`: the loader run on this page's files. */
-export function startScript(files: PageFiles, loader: string): string {
-  const config: LoaderConfig = { ...files, tooOld: TOO_OLD, loadFailed: LOAD_FAILED };
-  // In a function of its own, so that the loader's name is no global of the page.
-  return `(function(){${loader}startModule(${JSON.stringify(config)})})();`;
+/** The script that starts the module, for the end of `<body>`: the loader (loader.ts) on these files, plain ES5. */
+export function startScript(files: PageFiles): Promise<string> {
+  const config = JSON.stringify({
+    ...files,
+    tooOld: TOO_OLD,
+    loadFailed: LOAD_FAILED,
+  } satisfies LoaderConfig);
+  let script = compiled.get(config);
+  if (!script) {
+    script = es5Script(
+      `import { startModule } from ${JSON.stringify(LOADER_SOURCE)};startModule(${config});`,
+    );
+    compiled.set(config, script);
+  }
+  return script;
 }
 
 const PLUGIN_TAGS = {
@@ -69,7 +76,7 @@ const PLUGIN_TAGS = {
 };
 
 /** Takes the legacy plugin's script tags out of the page and puts the loader in their place. */
-export function withLoader(html: string, modern: boolean, loader: string, systemjs?: string): string {
+export async function withLoader(html: string, modern: boolean, systemjs?: string): Promise<string> {
   const found = (re: RegExp, what: string) => {
     const match = re.exec(html);
     if (!match?.[1]) throw new Error(`the page has no ${what} to load`);
@@ -83,7 +90,8 @@ export function withLoader(html: string, modern: boolean, loader: string, system
     systemjs,
   };
   html = html.replace(PLUGIN_TAGS.detection, '').replace(PLUGIN_TAGS.nomoduleFix, '');
-  return html.replace('</body>', `<script>${startScript(files, loader)}</script>\n  </body>`);
+  const script = await startScript(files);
+  return html.replace('</body>', () => `<script>${script}</script>\n  </body>`);
 }
 
 /**
@@ -102,7 +110,6 @@ const SYSTEMJS = createRequire(import.meta.url).resolve('systemjs/dist/s.min.js'
  * for the package, whose legacy chunks load SystemJS from a file of its own.
  */
 export function pageLoader({ modern }: { modern: boolean }): Plugin {
-  let loader: Promise<string> | undefined;
   return {
     name: 'orvale:page-loader',
     apply: 'build',
@@ -125,14 +132,12 @@ export function pageLoader({ modern }: { modern: boolean }): Plugin {
     transformIndexHtml: {
       order: 'post',
       async handler(html, ctx) {
-        loader ??= loaderScript();
-        if (modern)
-          return ctx.chunk?.fileName.includes('-legacy') ? html : withLoader(html, true, await loader);
+        if (modern) return ctx.chunk?.fileName.includes('-legacy') ? html : withLoader(html, true);
         const systemjs = Object.values(ctx.bundle ?? {}).find(
           (file) => file.type === 'asset' && file.names.includes('systemjs.js'),
         );
         if (!systemjs) throw new Error('the package has no SystemJS');
-        return withLoader(html, false, await loader, `./${systemjs.fileName}`);
+        return withLoader(html, false, `./${systemjs.fileName}`);
       },
     },
   };
