@@ -10,7 +10,14 @@
  * through its own channel code.
  */
 
-import { CHANNEL_NAME, callText, channelTarget, REPLY_FUNCTION } from '../channel_wire';
+import {
+  CHANNEL_NAME,
+  callText,
+  channelTarget,
+  type HostReply,
+  REPLY_FUNCTION,
+  readHostReply,
+} from '../channel_wire';
 import { JSON_POST_HEADERS, jsonPost } from '../http_client';
 import { aboveFloor, startRouteIn } from '../start_query';
 import { type EarlyPost, type EarlyState, handOff, paintBalance } from './hand_off';
@@ -31,17 +38,11 @@ export interface EarlyConfig {
 
 type Slots = Record<string, unknown>;
 
-/** A reply to call `id`, read: undefined when it is not one; `common` for a plain success with a map. */
-function readReply(raw: unknown, id: number): { common?: Slots } | undefined {
-  try {
-    const reply = (typeof raw === 'string' ? JSON.parse(raw) : raw) as Slots | null;
-    if (!reply || reply.id !== id) return undefined;
-    if (reply.error != null || reply.notImplemented === true) return {};
-    const result = reply.result as Slots | null | undefined;
-    return result && typeof result === 'object' && !Array.isArray(result) ? { common: result } : {};
-  } catch {
-    return undefined;
-  }
+/** The common body a reply to call `id` carries: a plain success with a map; undefined for none. */
+function commonBody(reply: HostReply): Slots | undefined {
+  if (reply.outcome !== 'result') return undefined;
+  const result = reply.result;
+  return result && typeof result === 'object' && !Array.isArray(result) ? (result as Slots) : undefined;
 }
 
 /** Reads a balance answer as the home screen would show it (the screen's own reader). */
@@ -65,11 +66,12 @@ export function startEarly(config: EarlyConfig, readBalance: BalanceReader): voi
   hand.early = state;
   w[REPLY_FUNCTION] = (raw: unknown) => {
     state.replies.push(raw);
-    const reply = state.answered ? undefined : readReply(raw, state.id);
-    if (!reply) return;
+    const reply = state.answered ? undefined : readHostReply(raw);
+    if (reply?.id !== state.id) return;
     state.answered = true;
-    if (!reply.common) return;
-    const body = JSON.stringify(reply.common);
+    const common = commonBody(reply);
+    if (!common) return;
+    const body = JSON.stringify(common);
     for (let i = 0; i < config.paths.length; i++) {
       let abort: AbortController | undefined;
       if (typeof AbortController === 'function') abort = new AbortController();
