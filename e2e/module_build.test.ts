@@ -405,15 +405,21 @@ for (const [answer, drawn] of [
   });
 }
 
-test("text typed into card loss's field before the entry runs is the screen's own once it has", async ({
-  page,
-}) => {
+/** Card loss's frame with the entry held back, `text` typed into its field. */
+async function typedOnCardLossFrame(page: Page, text: string) {
   await androidHost(page);
   const release = await holdEntry(page);
   await page.goto(`${distUrl()}?route=cardLoss`, { waitUntil: 'commit' });
   const field = page.getByPlaceholder('请填写身份证号码');
   await field.click();
-  await page.keyboard.type('11010519491231002X');
+  await page.keyboard.type(text);
+  return { field, release };
+}
+
+test("text typed into card loss's field before the entry runs is the screen's own once it has", async ({
+  page,
+}) => {
+  const { field, release } = await typedOnCardLossFrame(page, '11010519491231002X');
   release();
   await expect(page.locator('#first-frame')).toHaveCount(0);
   await expect(field).toHaveValue('11010519491231002X');
@@ -512,12 +518,7 @@ test("a pull made on the home screen's frame before the entry runs is answered a
 test("a composition open in card loss's field as the entry runs is committed once, where it was composed", async ({
   page,
 }) => {
-  await androidHost(page);
-  const release = await holdEntry(page);
-  await page.goto(`${distUrl()}?route=cardLoss`, { waitUntil: 'commit' });
-  const field = page.getByPlaceholder('请填写身份证号码');
-  await field.click();
-  await page.keyboard.type('110105');
+  const { field, release } = await typedOnCardLossFrame(page, '110105');
   for (let i = 0; i < 4; i++) await page.keyboard.press('ArrowLeft');
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Input.imeSetComposition', { text: 'x', selectionStart: 1, selectionEnd: 1 });
