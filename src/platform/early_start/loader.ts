@@ -66,12 +66,15 @@ function note(title: string, text: string, buttons: [string, () => void][]): voi
   p.style.cssText = `margin:0 0 32px;font-size:${15 * s}px;line-height:1.6;text-align:left;`;
   box.appendChild(h);
   box.appendChild(p);
-  for (const [label, act] of buttons) {
+  // Indexed: a for-of would bring the iteration helpers into the page for an array.
+  for (let i = 0; i < buttons.length; i++) {
+    const button = buttons[i];
+    if (!button) continue;
     const x = d.createElement('button');
     x.type = 'button';
-    x.appendChild(d.createTextNode(label));
+    x.appendChild(d.createTextNode(button[0]));
     x.style.cssText = `min-width:160px;min-height:44px;padding:10px 24px;border:0;border-radius:22px;background:#1f6fd6;background:var(--orvale-go-care-from);color:#fff;font-size:${16 * s}px;margin:0 6px 12px;`;
-    x.onclick = act;
+    x.onclick = button[1];
     box.appendChild(x);
   }
   d.body.appendChild(box);

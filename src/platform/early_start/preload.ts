@@ -33,5 +33,6 @@ export function preloadStartRoute(config: PreloadConfig): void {
   if (!modernEngine()) return;
   const route = startRouteIn(location.search, config.routes, config.home);
   const files = Object.prototype.hasOwnProperty.call(config.files, route) ? config.files[route] : undefined;
-  for (const file of files ?? []) preload(file);
+  // Indexed: a for-of would bring the iteration helpers into the page for an array.
+  for (let i = 0; files && i < files.length; i++) preload(files[i] as string);
 }
