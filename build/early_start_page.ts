@@ -7,17 +7,18 @@
 import { fileURLToPath } from 'node:url';
 import type { Plugin } from 'vite';
 import { Endpoint } from '../src/common/endpoints.ts';
-import { SUCCESS } from '../src/common/envelope.ts';
 import type { EarlyConfig } from '../src/platform/early_start/page.ts';
-import { HOME_ROUTE, ROUTE_TABLE, routeFacts } from '../src/routes.ts';
+import { HOME_ROUTE, ROUTE_NAMES, routeFacts } from '../src/routes.ts';
 import { es5Script } from './es5_script.ts';
 
 const SOURCE = fileURLToPath(new URL('../src/platform/early_start/page.ts', import.meta.url));
+const BALANCE = fileURLToPath(new URL('../src/page/integral_detail/balance.ts', import.meta.url));
 
-/** The page script for this configuration: plain ES5 that runs `startEarly(config)`. */
+/** The page script for this configuration: plain ES5 that runs `startEarly` with the screen's reader. */
 export function earlyStartScript(config: EarlyConfig): Promise<string> {
   return es5Script(
-    `import { startEarly } from ${JSON.stringify(SOURCE)};startEarly(${JSON.stringify(config)});`,
+    `import { startEarly } from ${JSON.stringify(SOURCE)};import { readBalanceAnswer } from ${JSON.stringify(BALANCE)};` +
+      `startEarly(${JSON.stringify(config)}, readBalanceAnswer);`,
   );
 }
 
@@ -37,9 +38,9 @@ export function earlyStart({ base }: { base: string }): Plugin {
         script ??= earlyStartScript({
           base,
           paths: [...(routeFacts(HOME_ROUTE)?.startLoads ?? [])],
-          others: ROUTE_TABLE.filter((r) => r.name !== HOME_ROUTE).map((r) => r.name),
+          routes: [...ROUTE_NAMES],
+          home: HOME_ROUTE,
           balancePath: Endpoint.USER_TOTAL_SCORE,
-          successCode: SUCCESS,
         });
         return [
           {

@@ -27,9 +27,6 @@ export const MODERN_VERSIONS: Versions = { chrome: 87, safari: 14 };
 export const FLOOR_SYNTAX = 'es2019';
 export const MODERN_SYNTAX = 'es2020';
 
-/** True where the modern chunks run: the page's loader and the head's preloads ask the same. */
-export const MODERN_TEST = "typeof Promise.any=='function'";
-
 function familyOf(name: string): Family | undefined {
   return (Object.keys(FAMILIES) as Family[]).find((family) =>
     (FAMILIES[family] as readonly string[]).includes(name),

@@ -28,7 +28,8 @@ export async function es5Script(entry: string, name?: string): Promise<string> {
     build: {
       write: false,
       minify: false,
-      target: 'es2015',
+      // The one lowering is TypeScript's, below: it writes class fields and spreads without helpers.
+      target: 'es2022',
       rolldownOptions: {
         input: ENTRY,
         preserveEntrySignatures: name === undefined ? false : 'strict',
@@ -39,7 +40,8 @@ export async function es5Script(entry: string, name?: string): Promise<string> {
   const chunk = (Array.isArray(output) ? output[0] : output)?.output[0];
   if (chunk?.type !== 'chunk') throw new Error('the page script was not built');
   const es5 = ts.transpileModule(chunk.code, {
-    compilerOptions: { target: ts.ScriptTarget.ES5, module: ts.ModuleKind.None },
+    // Spreads and for-of over a Set or a Map iterate as the language says, not as over an array.
+    compilerOptions: { target: ts.ScriptTarget.ES5, module: ts.ModuleKind.None, downlevelIteration: true },
   }).outputText;
   const small = await minify(es5, { ecma: 5, compress: { passes: 2 }, mangle: true });
   if (!small.code) throw new Error('the page script could not be minified');

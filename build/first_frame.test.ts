@@ -1,9 +1,9 @@
 import { JSDOM } from 'jsdom';
 import { describe, expect, it } from 'vitest';
-import { withFrames } from './first_frame';
-import { pageExitScript, withLoader } from './page_loader';
+import { frameScript, withFrames } from './first_frame';
+import { withLoader } from './page_loader';
 
-const EXIT = await pageExitScript();
+const FRAME_SCRIPT = await frameScript(['integralDetail', 'cardLoss']);
 const PAGE = `<html><head></head><body><div id="root"></div>
 <script id="vite-legacy-polyfill" src="./assets/polyfills-legacy-P.js"></script>
 <script id="vite-legacy-entry" data-src="./assets/index-legacy-L.js">System.import('x')</script>
@@ -16,10 +16,11 @@ const FRAMES = {
   css: '.page-stack{position:fixed}',
 };
 
+const HTML = await withLoader(withFrames(PAGE, FRAMES, FRAME_SCRIPT), false, './assets/systemjs-S.js');
+
 /** The page with its frames, opened at `query`; `below` is an engine under the floor. */
 function open(query: string, below = false) {
-  const html = withLoader(withFrames(PAGE, FRAMES), false, EXIT, './assets/systemjs-S.js');
-  const dom = new JSDOM(html, {
+  const dom = new JSDOM(HTML, {
     url: `https://m.example/index.html${query}`,
     runScripts: 'dangerously',
     beforeParse(window) {

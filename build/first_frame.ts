@@ -6,17 +6,19 @@
  * (src/platform/early_start/take_over.ts).
  */
 import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { JSDOM } from 'jsdom';
 import { transform } from 'lightningcss';
 import { createServer, type ModuleNode, type Plugin } from 'vite';
 import { jsxOptions, rendererAliases } from '../renderer.config.ts';
-import { CARE_MODE_CLASS } from '../src/platform/care_mode.ts';
-import { EARLY_GLOBAL, FRAME_GLOBAL, FRAME_ID } from '../src/platform/early_start/page.ts';
+import type { FrameConfig } from '../src/platform/early_start/frame.ts';
+import { FRAME_ID } from '../src/platform/early_start/hand_off.ts';
 import { HOME_ROUTE, ROUTE_NAMES, ROUTE_TABLE } from '../src/routes.ts';
 import { FLOOR_VERSIONS } from './engines.ts';
-import { DARK_SCHEME } from './page_loader.ts';
+import { es5Script } from './es5_script.ts';
 
 const SCREENS = '/build/first_frame_screens.tsx';
+const FRAME_SOURCE = fileURLToPath(new URL('../src/platform/early_start/frame.ts', import.meta.url));
 
 export interface Frames {
   /** Each entry route's frame markup. */
@@ -119,25 +121,16 @@ export function withEntryStyles(
   return html.replace(link[0], () => `<style>${text}</style>`);
 }
 
-/**
- * The script after `#root`, plain ES5: it shows the start route's frame (an unknown route's is the
- * home screen's; a known route without one shows none), in the care mode and the appearance the
- * entry will draw, and notes the last control tapped before the entry could act on it.
- */
-export function frameScript(routes: readonly string[], framed: readonly string[]): string {
-  const q = JSON.stringify;
-  return `(function(){var d=document,w=window;if(![].flat||w.${FRAME_GLOBAL})return;${DARK_SCHEME}
-var p=new URLSearchParams(location.search),r=p.get('route');if(!r||${q(routes)}.indexOf(r)<0)r=${q(HOME_ROUTE)};
-if(${q(framed)}.indexOf(r)<0)return;var t=d.getElementById(${q(`${FRAME_ID}-`)}+r),root=d.getElementById('root');if(!t||!t.content||!root)return;
-if(p.get('care')==='1')d.documentElement.classList.add(${q(CARE_MODE_CLASS)});
-var e=d.createElement('div');e.id=${q(FRAME_ID)};e.appendChild(t.content.cloneNode(true));
-var s={route:r,element:e};w.${FRAME_GLOBAL}=s;var c='button,a,[role=button]';
-e.addEventListener('click',function(v){var x=v.target&&v.target.closest&&v.target.closest(c);if(!x)return;v.preventDefault();s.tap=[].indexOf.call(e.querySelectorAll(c),x)},true);
-root.parentNode.insertBefore(e,root.nextSibling);var y=w.${EARLY_GLOBAL};if(y&&y.paint)y.paint()})();`;
+/** The script after `#root` that shows the start route's frame (frame.ts), plain ES5. */
+export function frameScript(framed: readonly string[]): Promise<string> {
+  const config: FrameConfig = { routes: [...ROUTE_NAMES], home: HOME_ROUTE, framed: [...framed] };
+  return es5Script(
+    `import { showFrame } from ${JSON.stringify(FRAME_SOURCE)};showFrame(${JSON.stringify(config)});`,
+  );
 }
 
-/** Puts the frames, their styles and the script that shows one into the page. */
-export function withFrames(html: string, frames: Frames): string {
+/** Puts the frames, their styles and the script that shows one (frameScript) into the page. */
+export function withFrames(html: string, frames: Frames, script: string): string {
   const framed = Object.keys(frames.markup);
   const templates = framed
     .map((route) => `<template id="${FRAME_ID}-${route}">${frames.markup[route]}</template>`)
@@ -146,11 +139,12 @@ export function withFrames(html: string, frames: Frames): string {
   if (!html.includes(root)) throw new Error('the page has no empty #root for the first frame');
   return html
     .replace('</head>', () => `<style>${frames.css}</style></head>`)
-    .replace(root, () => `${root}${templates}<script>${frameScript(ROUTE_NAMES, framed)}</script>`);
+    .replace(root, () => `${root}${templates}<script>${script}</script>`);
 }
 
 export function firstFrame(): Plugin {
   let frames: ReturnType<typeof renderFrames> | undefined;
+  let script: Promise<string> | undefined;
   let root = process.cwd();
   return {
     name: 'orvale:first-frame',
@@ -168,7 +162,8 @@ export function firstFrame(): Plugin {
         const entry = Object.values(ctx.bundle ?? {}).find((file) => file.type === 'chunk' && file.isEntry);
         const inEntry = new Set(page !== html && entry?.type === 'chunk' ? entry.moduleIds : []);
         const frameStyles = css.filter((sheet) => !inEntry.has(sheet.file));
-        return withFrames(page, { markup, css: frameCss(frameStyles) });
+        script ??= frameScript(Object.keys(markup));
+        return withFrames(page, { markup, css: frameCss(frameStyles) }, await script);
       },
     },
   };

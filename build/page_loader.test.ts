@@ -1,10 +1,6 @@
 import { JSDOM } from 'jsdom';
 import { describe, expect, it } from 'vitest';
-import { LOAD_FAILED, pageExitScript, TOO_OLD, withLoader as withLoaderAndExit } from './page_loader';
-
-const EXIT = await pageExitScript();
-const withLoader = (html: string, modern: boolean, systemjs?: string) =>
-  withLoaderAndExit(html, modern, EXIT, systemjs);
+import { LOAD_FAILED, TOO_OLD, withLoader } from './page_loader';
 
 /** The legacy plugin's tags as it writes them for the http flavour and for the package. */
 const HTTP_PAGE = `<html><head><script type="module" crossorigin src="./assets/index-M.js"></script>
@@ -66,8 +62,8 @@ describe('the page loader', () => {
       'floor',
       ['classic ./assets/polyfills-legacy-P.js', 'classic ./assets/systemjs-S.js'],
     ],
-  ] as const)('%s on a %s engine loads %j', (flavour, page, engine, expected) => {
-    const html = withLoader(
+  ] as const)('%s on a %s engine loads %j', async (flavour, page, engine, expected) => {
+    const html = await withLoader(
       page,
       flavour === 'http',
       flavour === 'package' ? './assets/systemjs-S.js' : undefined,
@@ -82,38 +78,37 @@ describe('the page loader', () => {
   it.each([
     ['Android', 'Mozilla/5.0 (Linux; Android 7.0) Chrome/64.0', TOO_OLD.android],
     ['iOS', 'Mozilla/5.0 (iPhone; CPU iPhone OS 11_4 like Mac OS X)', TOO_OLD.ios],
-  ])('below the floor on %s, says why, loads nothing, and the host can still close it', (_, ua, text) => {
-    const { dom, scripts, posted } = open(
-      withLoader(HTTP_PAGE, true).replace(
-        '<html>',
-        `<html><script>Object.defineProperty(navigator,'userAgent',{value:${JSON.stringify(ua)}})</script>`,
-      ),
-      'below',
-    );
-    const document = dom.window.document;
-    expect(scripts).toEqual([]);
-    expect(document.querySelector('h1')?.textContent).toBe(TOO_OLD.title);
-    expect(document.querySelector('[role=alert] p')?.textContent).toBe(text);
-    document.querySelector('button')?.click();
-    expect(posted).toEqual(['{"id":1,"method":"exitModule","arguments":null}']);
-  });
+  ])(
+    'below the floor on %s, says why, loads nothing, and the host can still close it',
+    async (_, ua, text) => {
+      const { dom, scripts, posted } = open(
+        (await withLoader(HTTP_PAGE, true)).replace(
+          '<html>',
+          `<html><script>Object.defineProperty(navigator,'userAgent',{value:${JSON.stringify(ua)}})</script>`,
+        ),
+        'below',
+      );
+      const document = dom.window.document;
+      expect(scripts).toEqual([]);
+      expect(document.querySelector('h1')?.textContent).toBe(TOO_OLD.title);
+      expect(document.querySelector('[role=alert] p')?.textContent).toBe(text);
+      document.querySelector('button')?.click();
+      expect(posted).toEqual(['{"id":1,"method":"exitModule","arguments":null}']);
+    },
+  );
 
   it.each([
     ['light', null],
     ['dark', 'dark'],
   ] as const)(
     'in a %s WebView marks the page %s before any chunk; the message takes the theme tokens after plain colours',
-    (scheme, mark) => {
+    async (scheme, mark) => {
+      const page = await withLoader(HTTP_PAGE, true);
       for (const engine of ['current', 'below'] as const) {
-        const { dom } = open(withLoader(HTTP_PAGE, true), engine, undefined, scheme);
+        const { dom } = open(page, engine, undefined, scheme);
         expect(dom.window.document.documentElement.getAttribute('data-prefers-color-scheme')).toBe(mark);
       }
-      const alert = open(
-        withLoader(HTTP_PAGE, true),
-        'below',
-        undefined,
-        scheme,
-      ).dom.window.document.querySelector('[role=alert]');
+      const alert = open(page, 'below', undefined, scheme).dom.window.document.querySelector('[role=alert]');
       // jsdom keeps the last declaration it can read: the token, behind which stands the plain colour.
       expect(alert?.getAttribute('style')).toMatch(/color: var\(--orvale-text-2\)/);
       expect(alert?.querySelector('button')?.getAttribute('style')).toMatch(
@@ -130,8 +125,8 @@ describe('the page loader', () => {
     ['package', 'floor', 1],
   ] as const)(
     '%s on a %s engine, script %i failing to load: says so, offers to try again or leave',
-    (flavour, engine, which) => {
-      const html = withLoader(
+    async (flavour, engine, which) => {
+      const html = await withLoader(
         flavour === 'http' ? HTTP_PAGE : PACKAGE_PAGE,
         flavour === 'http',
         flavour === 'package' ? './assets/systemjs-S.js' : undefined,
@@ -157,7 +152,9 @@ describe('the page loader', () => {
     },
   );
 
-  it('refuses a page whose scripts it cannot find', () => {
-    expect(() => withLoader('<html><body></body></html>', false, './s.js')).toThrow(/legacy polyfills/);
+  it('refuses a page whose scripts it cannot find', async () => {
+    await expect(withLoader('<html><body></body></html>', false, './s.js')).rejects.toThrow(
+      /legacy polyfills/,
+    );
   });
 });

@@ -21,25 +21,13 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
 import type { Plugin } from 'vite';
-import { FRAME_GLOBAL, FRAME_ID } from '../src/platform/early_start/page.ts';
-import { MODERN_TEST } from './engines.ts';
+import type { LoaderConfig } from '../src/platform/early_start/loader.ts';
 import { es5Script } from './es5_script.ts';
 
-const EXIT_SOURCE = fileURLToPath(new URL('./page_exit.ts', import.meta.url));
+const LOADER_SOURCE = fileURLToPath(new URL('../src/platform/early_start/loader.ts', import.meta.url));
 
-export interface PageFiles {
-  /** The modern entry module (http flavour); the package has classic scripts only. */
-  modern?: string;
-  /** The legacy polyfills, a classic script; with SystemJS in it unless `systemjs` is given. */
-  polyfills: string;
-  /**
-   * SystemJS on its own (the package): there an engine that has what the floor lacks loads it
-   * without the polyfills, as it loads no polyfills over http.
-   */
-  systemjs?: string;
-  /** The legacy entry, a SystemJS module. */
-  legacyEntry: string;
-}
+/** The files the loader picks from. */
+export type PageFiles = Pick<LoaderConfig, 'modern' | 'polyfills' | 'systemjs' | 'legacyEntry'>;
 
 /** Texts of the message below the floor. */
 export const TOO_OLD = {
@@ -58,59 +46,23 @@ export const LOAD_FAILED = {
   exit: '退出',
 };
 
-/** The exit button's handler, `leave`, compiled from page_exit.ts. */
-export function pageExitScript(): Promise<string> {
-  return es5Script(`export { default } from ${JSON.stringify(EXIT_SOURCE)};`, 'leave');
-}
+const compiled = new Map<string, Promise<string>>();
 
-function tooOldScript(exit: string): string {
-  const t = JSON.stringify(TOO_OLD);
-  const f = JSON.stringify(LOAD_FAILED);
-  // One look for every message the loader shows, larger in care mode; `leave` is the host's exit.
-  return `${exit}function note(title,text,buttons){var care=/[?&]care=1(&|$)/.test(location.search),s=care?1.25:1;
-var r=d.getElementById('root'),ff=d.getElementById(${JSON.stringify(FRAME_ID)});if(r)r.style.display='none';if(ff)ff.parentNode.removeChild(ff);
-var b=d.createElement('div');b.setAttribute('role','alert');b.style.cssText='padding:64px 24px 24px;text-align:center;color:#333;color:var(--orvale-text-2);font-family:-apple-system,"PingFang SC","Helvetica Neue","Noto Sans CJK SC",sans-serif;';
-var h=d.createElement('h1');h.appendChild(d.createTextNode(title));h.style.cssText='margin:0 0 16px;font-size:'+20*s+'px;color:#000;color:var(--orvale-text);';
-var p=d.createElement('p');p.appendChild(d.createTextNode(text));p.style.cssText='margin:0 0 32px;font-size:'+15*s+'px;line-height:1.6;text-align:left;';
-b.appendChild(h);b.appendChild(p);
-for(var i=0;i<buttons.length;i++){var x=d.createElement('button');x.type='button';x.appendChild(d.createTextNode(buttons[i][0]));x.style.cssText='min-width:160px;min-height:44px;padding:10px 24px;border:0;border-radius:22px;background:#1f6fd6;background:var(--orvale-go-care-from);color:#fff;font-size:'+16*s+'px;margin:0 6px 12px;';
-x.onclick=buttons[i][1];b.appendChild(x)}
-d.body.appendChild(b)}
-function tooOld(){var t=${t};note(t.title,/iPhone|iPad|iPod/.test(navigator.userAgent)?t.ios:t.android,[[t.exit,leave]])}
-var failed=0;function fail(){if(failed)return;failed=1;var f=${f};note(f.title,f.text,[[f.retry,function(){location.reload()}],[f.exit,leave]])}`;
-}
-
-/**
- * The dark appearance from the first paint, and for the page's own messages, which no entry chunk
- * follows: their colours are the theme's tokens (after a plain value for engines without custom
- * properties), which switch under this attribute. The entry keeps it live from then on.
- */
-export const DARK_SCHEME =
-  "if(w.matchMedia&&w.matchMedia('(prefers-color-scheme: dark)').matches)d.documentElement.setAttribute('data-prefers-color-scheme','dark');";
-
-/** A page that paints no frame (hidden, throttled) starts the entry after this all the same. */
-const PAINT_WAIT_MS = 100;
-
-/** The script that starts the module, for the end of `<body>`. */
-export function startScript(files: PageFiles, exit: string): string {
-  const q = JSON.stringify;
-  const modern = files.modern
-    ? `if(n){var m=d.createElement('script');m.type='module';m.src=${q(files.modern)};m.onerror=fail;d.body.appendChild(m);return}`
-    : '';
-  // Inserted scripts with async off run in the order inserted, and are fetched side by side.
-  const legacy = files.systemjs
-    ? `if(!n)l(${q(files.polyfills)});l(${q(files.systemjs)},g)`
-    : `l(${q(files.polyfills)},g)`;
-  // With the start screen drawn by the page, the entry starts once that frame is painted: a cached
-  // entry would otherwise run first and hold the first paint back by its run.
-  return `(function(){var d=document,w=window;${DARK_SCHEME}${tooOldScript(exit)}
-if(![].flat||!w.Promise||!w.fetch){tooOld();return}
-var n=${MODERN_TEST};
-function l(u,f){var s=d.createElement('script');s.src=u;s.async=false;s.onerror=fail;if(f)s.onload=f;d.body.appendChild(s)}
-function g(){if(!failed)System.import(${q(files.legacyEntry)}).catch(fail)}
-var started=0;function start(){if(started)return;started=1;${modern}${legacy}}
-if(!w.${FRAME_GLOBAL}||!w.requestAnimationFrame)return start();
-requestAnimationFrame(function(){setTimeout(start,0)});setTimeout(start,${PAINT_WAIT_MS})})();`;
+/** The script that starts the module, for the end of `<body>`: the loader (loader.ts) on these files, plain ES5. */
+export function startScript(files: PageFiles): Promise<string> {
+  const config = JSON.stringify({
+    ...files,
+    tooOld: TOO_OLD,
+    loadFailed: LOAD_FAILED,
+  } satisfies LoaderConfig);
+  let script = compiled.get(config);
+  if (!script) {
+    script = es5Script(
+      `import { startModule } from ${JSON.stringify(LOADER_SOURCE)};startModule(${config});`,
+    );
+    compiled.set(config, script);
+  }
+  return script;
 }
 
 const PLUGIN_TAGS = {
@@ -124,7 +76,7 @@ const PLUGIN_TAGS = {
 };
 
 /** Takes the legacy plugin's script tags out of the page and puts the loader in their place. */
-export function withLoader(html: string, modern: boolean, exit: string, systemjs?: string): string {
+export async function withLoader(html: string, modern: boolean, systemjs?: string): Promise<string> {
   const found = (re: RegExp, what: string) => {
     const match = re.exec(html);
     if (!match?.[1]) throw new Error(`the page has no ${what} to load`);
@@ -138,7 +90,8 @@ export function withLoader(html: string, modern: boolean, exit: string, systemjs
     systemjs,
   };
   html = html.replace(PLUGIN_TAGS.detection, '').replace(PLUGIN_TAGS.nomoduleFix, '');
-  return html.replace('</body>', `<script>${startScript(files, exit)}</script>\n  </body>`);
+  const script = await startScript(files);
+  return html.replace('</body>', () => `<script>${script}</script>\n  </body>`);
 }
 
 /**
@@ -157,7 +110,6 @@ const SYSTEMJS = createRequire(import.meta.url).resolve('systemjs/dist/s.min.js'
  * for the package, whose legacy chunks load SystemJS from a file of its own.
  */
 export function pageLoader({ modern }: { modern: boolean }): Plugin {
-  let exit: Promise<string> | undefined;
   return {
     name: 'orvale:page-loader',
     apply: 'build',
@@ -180,14 +132,12 @@ export function pageLoader({ modern }: { modern: boolean }): Plugin {
     transformIndexHtml: {
       order: 'post',
       async handler(html, ctx) {
-        exit ??= pageExitScript();
-        if (modern)
-          return ctx.chunk?.fileName.includes('-legacy') ? html : withLoader(html, true, await exit);
+        if (modern) return ctx.chunk?.fileName.includes('-legacy') ? html : withLoader(html, true);
         const systemjs = Object.values(ctx.bundle ?? {}).find(
           (file) => file.type === 'asset' && file.names.includes('systemjs.js'),
         );
         if (!systemjs) throw new Error('the package has no SystemJS');
-        return withLoader(html, false, await exit, `./${systemjs.fileName}`);
+        return withLoader(html, false, `./${systemjs.fileName}`);
       },
     },
   };

@@ -6,6 +6,8 @@ const FILES = {
   cardLoss: ['assets/loss.js'],
 };
 
+const SCRIPT = await preloadScript(FILES);
+
 /** Runs the page script for a query and gives the links it adds. */
 function linksFor(search: string, promise: object = Promise) {
   const added: Record<string, string>[] = [];
@@ -13,7 +15,7 @@ function linksFor(search: string, promise: object = Promise) {
     createElement: () => ({}) as Record<string, string>,
     head: { appendChild: (link: Record<string, string>) => added.push(link) },
   };
-  new Function('location', 'document', 'Promise', preloadScript(FILES))({ search }, document, promise);
+  new Function('location', 'document', 'Promise', SCRIPT)({ search }, document, promise);
   return added.map((l) => `${l.rel} ${l.as} ${l.crossOrigin} ${l.href}`);
 }
 
@@ -22,9 +24,12 @@ describe('the start screen preload', () => {
     ['', ['preload script anonymous ./assets/home.js', 'preload style anonymous ./assets/home.css']],
     ['?route=', ['preload script anonymous ./assets/home.js', 'preload style anonymous ./assets/home.css']],
     ['?route=cardLoss', ['preload script anonymous ./assets/loss.js']],
-    // a screen pushed later, or a name the module does not know: nothing is fetched ahead
+    // a screen pushed later: nothing is fetched ahead; a name the module does not know starts home
     ['?route=getIntegralRecord', []],
-    ['?route=toString', []],
+    [
+      '?route=toString',
+      ['preload script anonymous ./assets/home.js', 'preload style anonymous ./assets/home.css'],
+    ],
   ])('%s', (search, expected) => {
     expect(linksFor(search)).toEqual(expected);
   });

@@ -6,9 +6,13 @@
  * lands in the cache the dynamic import reads (stylesheets too, fetched the same way). The start
  * route is in the page's query, so a small script in the page's head picks that route's files.
  */
+import { fileURLToPath } from 'node:url';
 import type { Plugin, Rollup } from 'vite';
-import { HOME_ROUTE, ROUTE_TABLE } from '../src/routes.ts';
-import { MODERN_TEST } from './engines.ts';
+import type { PreloadConfig } from '../src/platform/early_start/preload.ts';
+import { HOME_ROUTE, ROUTE_NAMES, ROUTE_TABLE } from '../src/routes.ts';
+import { es5Script } from './es5_script.ts';
+
+const SOURCE = fileURLToPath(new URL('../src/platform/early_start/preload.ts', import.meta.url));
 
 type OutputBundle = Rollup.OutputBundle;
 type OutputChunk = Rollup.OutputChunk;
@@ -17,7 +21,6 @@ type OutputChunk = Rollup.OutputChunk;
 export const START_SCREENS: Record<string, string> = Object.fromEntries(
   ROUTE_TABLE.filter((r) => r.entry).map((r) => [r.name, r.screen]),
 );
-const NO_ROUTE = HOME_ROUTE;
 /** Chunks loaded on demand that a start screen needs at once (AES for an encrypted first request). */
 const START_EXTRAS: Record<string, readonly string[]> = Object.fromEntries(
   ROUTE_TABLE.map((r) => [r.name, 'preloads' in r ? r.preloads : []]),
@@ -41,18 +44,19 @@ function chunkFiles(bundle: OutputBundle, chunk: OutputChunk, skip: Set<string>)
   return files;
 }
 
-/**
- * The page's loader inserts the entry only at the end of the body, which no preload scanner sees,
- * so a script ahead of the stylesheet asks for it at once. Engines that get the legacy chunks
- * fetch none of these.
- */
-export function entryPreloadScript(entry: string): string {
-  return `(function(){if(!(${MODERN_TEST}))return;var e=document.createElement('link');e.rel='preload';e.as='script';e.crossOrigin='anonymous';e.href=${JSON.stringify(`./${entry}`)};document.head.appendChild(e)})();`;
+/** The head script that preloads the entry chunk (preload.ts), plain ES5. */
+export function entryPreloadScript(entry: string): Promise<string> {
+  return es5Script(
+    `import { preloadEntry } from ${JSON.stringify(SOURCE)};preloadEntry(${JSON.stringify(entry)});`,
+  );
 }
 
-/** The page script: preloads the files of the route named in the query. */
-export function preloadScript(files: Record<string, string[]>): string {
-  return `(function(){if(!(${MODERN_TEST}))return;var f=${JSON.stringify(files)};var r=new URLSearchParams(location.search).get('route')||${JSON.stringify(NO_ROUTE)};var l=Object.prototype.hasOwnProperty.call(f,r)?f[r]:[];for(var i=0;i<l.length;i++){var e=document.createElement('link');e.rel='preload';e.as=/\\.css$/.test(l[i])?'style':'script';e.crossOrigin='anonymous';e.href='./'+l[i];document.head.appendChild(e)}})();`;
+/** The head script that preloads the files of the route named in the query (preload.ts), plain ES5. */
+export function preloadScript(files: Record<string, string[]>): Promise<string> {
+  const config: PreloadConfig = { files, routes: [...ROUTE_NAMES], home: HOME_ROUTE };
+  return es5Script(
+    `import { preloadStartRoute } from ${JSON.stringify(SOURCE)};preloadStartRoute(${JSON.stringify(config)});`,
+  );
 }
 
 export function startPreload(): Plugin {
@@ -61,7 +65,7 @@ export function startPreload(): Plugin {
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      handler(_html, ctx) {
+      async handler(_html, ctx) {
         const bundle = ctx.bundle;
         if (!bundle || !ctx.chunk) return;
         const entry = ctx.chunk;
@@ -82,8 +86,8 @@ export function startPreload(): Plugin {
           }
         }
         return [
-          { tag: 'script', children: entryPreloadScript(entry.fileName), injectTo: 'head-prepend' },
-          { tag: 'script', children: preloadScript(files), injectTo: 'head' },
+          { tag: 'script', children: await entryPreloadScript(entry.fileName), injectTo: 'head-prepend' },
+          { tag: 'script', children: await preloadScript(files), injectTo: 'head' },
         ];
       },
     },

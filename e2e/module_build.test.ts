@@ -21,7 +21,15 @@ interface Received {
   type: string | undefined;
 }
 
-/** What the stand-in answers: the envelope's `data`, when it chooses to answer. */
+/** An answer written as it is, with its own content type, instead of an envelope around data. */
+class Raw {
+  constructor(
+    readonly type: string,
+    readonly body: string,
+  ) {}
+}
+
+/** What the stand-in answers: the envelope's `data` (or a Raw answer), when it chooses to answer. */
 type Answer = (path: string) => Promise<unknown> | unknown;
 
 /** The operator's server on the probe port: every post is recorded, then answered by `answer`. */
@@ -44,6 +52,11 @@ async function operatorServer(answer: Answer = () => null) {
       received.push({ path, body: JSON.parse(text), type: req.headers['content-type'] });
       const data = await answer(path);
       if (res.destroyed) return;
+      if (data instanceof Raw) {
+        res.writeHead(200, { 'Content-Type': data.type });
+        res.end(data.body);
+        return;
+      }
       res.writeHead(200, { 'Content-Type': 'application/json' });
       res.end(JSON.stringify({ msg: { code: '20000', message: 'ok' }, data }));
     });
@@ -66,12 +79,15 @@ async function androidHost(page: Page, replies: Record<string, unknown>[][] = [[
   await page.addInitScript((replies) => {
     const w = window as unknown as Record<string, unknown>;
     const calls: string[] = [];
+    const texts: string[] = [];
     w.__hostCalls = calls;
+    w.__hostTexts = texts;
     let bodyCalls = 0;
     w.MethodChannelPlugin = {
       postMessage(text: string) {
         const { id, method } = JSON.parse(text);
         calls.push(method);
+        texts.push(text);
         const answers =
           method === 'getCommonRequestBody'
             ? (replies[Math.min(bodyCalls++, replies.length - 1)] ?? [])
@@ -338,14 +354,20 @@ for (const { route, heading, parts, field } of FRAMES) {
   }
 }
 
+const ENVELOPE = '{"msg":{"code":"20000","message":"ok"},';
 for (const [answer, drawn] of [
   [120, '120'],
   [-3, '-3'],
   ['120', '0'],
   [1.5, '0'],
   [null, '0'],
+  // The entry refuses these: JSON declared as text, and a member written twice.
+  [new Raw('text/plain', `${ENVELOPE}"data":4321}`), '0'],
+  [new Raw('application/json', `${ENVELOPE}"data":0,"data":4321}`), '0'],
+  [new Raw('Application/JSON; charset=utf-8', `${ENVELOPE}"data":4321}`), '4321'],
 ] as const) {
-  test(`a balance answer of ${JSON.stringify(answer)} draws ${drawn} in the page's frame before the entry runs`, async ({
+  const what = answer instanceof Raw ? `${answer.type} ${answer.body}` : JSON.stringify(answer);
+  test(`a balance answer of ${what} draws ${drawn} in the page's frame before the entry runs`, async ({
     page,
   }) => {
     const server = await operatorServer((path) => (path === TOTAL ? answer : new Promise(() => {})));
@@ -383,15 +405,21 @@ for (const [answer, drawn] of [
   });
 }
 
-test("text typed into card loss's field before the entry runs is the screen's own once it has", async ({
-  page,
-}) => {
+/** Card loss's frame with the entry held back, `text` typed into its field. */
+async function typedOnCardLossFrame(page: Page, text: string) {
   await androidHost(page);
   const release = await holdEntry(page);
   await page.goto(`${distUrl()}?route=cardLoss`, { waitUntil: 'commit' });
   const field = page.getByPlaceholder('请填写身份证号码');
   await field.click();
-  await page.keyboard.type('11010519491231002X');
+  await page.keyboard.type(text);
+  return { field, release };
+}
+
+test("text typed into card loss's field before the entry runs is the screen's own once it has", async ({
+  page,
+}) => {
+  const { field, release } = await typedOnCardLossFrame(page, '11010519491231002X');
   release();
   await expect(page.locator('#first-frame')).toHaveCount(0);
   await expect(field).toHaveValue('11010519491231002X');
@@ -414,4 +442,120 @@ test("the invoicing entry's card number typed early is kept, and a tap early is 
   await expect(page.getByPlaceholder('请输入需开具发票的Velino卡号')).toHaveValue('3100123456');
   // No date was picked: the tap is answered as the screen answers it.
   await expect(page.locator('.orvale-toast-text', { hasText: '请选择最后一次充值时间' })).toBeVisible();
+});
+
+/** The record screens' answers: no records. */
+const RECORDS = () => ({ list: [], total: 0 });
+
+test('a tap on "积分获取记录" in the frame opens that record, whatever the screen holds by the time the entry acts on it', async ({
+  page,
+}) => {
+  const goods = Array.from({ length: 4 }, (_, i) => ({
+    id: i + 1,
+    goodsName: `乘车券${i + 1}`,
+    goodsImgUrl: '',
+    score: 40,
+    onlineTime: 0,
+    overdueTime: 0,
+  }));
+  // A balance the entry refuses (a member twice), the goods at once: the screen fills under the frame.
+  const server = await operatorServer((path) =>
+    path === TOTAL
+      ? new Raw('application/json', `${ENVELOPE}"data":0,"data":4321}`)
+      : path === GOODS
+        ? goods
+        : (HOME_DATA[path] ?? RECORDS()),
+  );
+  try {
+    await androidHost(page);
+    const release = await holdEntry(page);
+    await page.goto(distUrl(), { waitUntil: 'commit' });
+    await expect.poll(() => server.received.length).toBe(4);
+    await page.locator('#first-frame').getByRole('button', { name: '积分获取记录', exact: true }).click();
+    release();
+    await expect(page.getByRole('heading', { name: '积分获取记录' })).toBeVisible();
+    await expect(page.locator('#first-frame')).toHaveCount(0);
+    await expect(page.getByRole('button', { name: '确认兑换' })).toHaveCount(0);
+    await expect(page.getByText(/用40积分兑换/)).toHaveCount(0);
+  } finally {
+    await server.close();
+  }
+});
+
+/** A finger drawn down `distance` px from `y` on the touch screen, in steps. */
+async function pullDown(page: Page, y: number, distance: number) {
+  const cdp = await page.context().newCDPSession(page);
+  const at = (dy: number) => [{ x: 180, y: y + dy, id: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) });
+  for (let dy = 20; dy <= distance; dy += 20)
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(dy) });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+test("a pull made on the home screen's frame before the entry runs is answered as a refresh", async ({
+  page,
+}) => {
+  const server = await operatorServer((path) => HOME_DATA[path] ?? null);
+  try {
+    await androidHost(page);
+    const release = await holdEntry(page);
+    await page.goto(distUrl(), { waitUntil: 'commit' });
+    await expect.poll(() => server.received.length).toBe(4);
+    await expect(page.locator('#first-frame').getByTestId('total-score')).toHaveText('120');
+    await pullDown(page, 300, 260);
+    release();
+    await expect(page.locator('#first-frame')).toHaveCount(0);
+    // The screen's four loads once more, each once.
+    await expect
+      .poll(() => server.received.map((r) => r.path).sort())
+      .toEqual([TOTAL, TOTAL, WEEK, WEEK, GOODS, GOODS, TASKS, TASKS].sort());
+  } finally {
+    await server.close();
+  }
+});
+
+test("a composition open in card loss's field as the entry runs is committed once, where it was composed", async ({
+  page,
+}) => {
+  const { field, release } = await typedOnCardLossFrame(page, '110105');
+  for (let i = 0; i < 4; i++) await page.keyboard.press('ArrowLeft');
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.imeSetComposition', { text: 'x', selectionStart: 1, selectionEnd: 1 });
+  release();
+  // The entry has drawn the screen under the frame.
+  await expect(page.locator('#root .page-stack h1')).toHaveText('卡片挂失');
+  await cdp.send('Input.insertText', { text: 'X' });
+  await cdp.detach();
+  await expect(page.locator('#first-frame')).toHaveCount(0);
+  await expect(field).toHaveValue('11X0105');
+  await expect(field).toBeFocused();
+});
+
+test('the entry timing names card loss though a tap on its frame\'s "挂失记录" opened the record before it was sent', async ({
+  page,
+}) => {
+  const server = await operatorServer(RECORDS);
+  try {
+    await androidHost(page);
+    const release = await holdEntry(page);
+    await page.goto(`${distUrl()}?route=cardLoss`, { waitUntil: 'commit' });
+    await page.locator('#first-frame').getByRole('button', { name: '挂失记录' }).click();
+    release();
+    await expect(page.getByRole('heading', { name: '挂失记录' })).toBeVisible();
+    const timings = () =>
+      page.evaluate(() =>
+        (window as unknown as { __hostTexts: string[] }).__hostTexts
+          .map((text) => JSON.parse(text))
+          .filter((call) => call.method === 'reportEvents')
+          .flatMap((call) => call.arguments.events)
+          .filter((event: { type: string }) => event.type === 'timing'),
+      );
+    await expect
+      .poll(timings, { timeout: 10_000 })
+      .toContainEqual(expect.objectContaining({ name: 'entry', route: 'cardLoss' }));
+    expect((await timings()).filter((e: { name: string }) => e.name === 'entry')).toHaveLength(1);
+  } finally {
+    await server.close();
+  }
 });

@@ -19,7 +19,7 @@ import { Navigator, PageErrorBoundary, PageStack, topRoute } from './platform/na
 import { isIOS } from './platform/platform_identity';
 import { setStatusBarStyle } from './platform/status_bar';
 import { retryFailedLoads } from './platform/system_loader';
-import { HOME_ROUTE, type RouteName, routeFacts, startRouteOf } from './routes';
+import { HOME_ROUTE, type RouteName, routeFacts, startRoute, startRouteOf } from './routes';
 import './theme.css';
 // Small parts the start screens share travel in the entry chunk, not in files of their own: on a
 // line that carries six files at a time, four more would hold the start screen's code back.
@@ -35,7 +35,7 @@ function screenOf<P extends object>(name: RouteName, load: () => Promise<{ defau
 /** A route's screen as the module shows it: an entry route's with the entry screens' duties. */
 export function routeScreen<P extends object>(name: RouteName, Screen: ComponentType<P>): ComponentType<P> {
   const facts = routeFacts(name);
-  return facts?.entry ? asEntryScreen(Screen, facts.timing) : Screen;
+  return facts?.entry ? asEntryScreen(Screen, facts.timing, facts.name) : Screen;
 }
 const IntegralDetail = screenOf('integralDetail', () => import('./page/integral_detail'));
 const GetIntegralRecord = screenOf('getIntegralRecord', () => import('./page/get_integral_record'));
@@ -124,11 +124,11 @@ export function main(): void {
   onDialogCodeLost(sayNetworkFailed);
   retryFailedLoads();
   // The start route and the care mode are read once; the host names them in the page's query.
-  const route = new URLSearchParams(location.search).get('route');
+  const route = startRoute(location.search);
   startCareMode(readCareMode(location.search));
   startColorScheme();
   installLiveRegions();
-  Navigator.start(buildRoute(route), resolveNamed, startRouteOf(route));
+  Navigator.start(buildRoute(route), resolveNamed, route);
   // The home screen's loads leave now, not once its code has arrived and drawn.
   if (startsOnHome(route)) {
     // Once the entry's own loads have gone out, what the page sent and nobody took up is dropped.

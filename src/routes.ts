@@ -4,6 +4,7 @@
  * entry here and its screen in main.tsx's table.
  */
 import { HOME_LOADS } from './common/endpoints.ts';
+import { knownRoute, startRouteIn } from './platform/start_query.ts';
 
 export interface RouteFacts {
   /** The name the host starts the module on and `Navigator.pushNamed` opens. */
@@ -78,5 +79,10 @@ export function routeFacts(name: string | null | undefined): RouteFacts | undefi
 
 /** The route a start name gives: absent, empty or unknown names give the home route. */
 export function startRouteOf(name: string | null | undefined): RouteName {
-  return (routeFacts(name)?.name as RouteName | undefined) ?? HOME_ROUTE;
+  return knownRoute(name, ROUTE_NAMES, HOME_ROUTE) as RouteName;
+}
+
+/** The start route of a page query, as the page's own scripts read it too. */
+export function startRoute(search: string): RouteName {
+  return startRouteIn(search, ROUTE_NAMES, HOME_ROUTE) as RouteName;
 }

@@ -30,11 +30,12 @@ export function leaveModule(): void {
 export function asEntryScreen<P extends object>(
   Screen: ComponentType<P>,
   timing: 'entry' | 'balance' | undefined,
+  route: string,
 ): FunctionComponent<P> {
   return function EntryScreen(props: P) {
     useEntryScreen();
     useEffect(() => {
-      if (timing === 'entry') reportFirstScreen('entry');
+      if (timing === 'entry') reportFirstScreen('entry', route);
     }, []);
     return createElement(Screen, props);
   };

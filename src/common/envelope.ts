@@ -1,11 +1,12 @@
 /**
  * The operator server's envelope, `{msg: {code, message}, data}`, read once: the interpreter turns a
- * reading into a ResultData and its feedback, the request reports into an outcome.
+ * reading into a ResultData and its feedback, the request reports into an outcome, and the page's
+ * early start (which the build lowers to ES5) decides from the same reading what its frame shows.
  */
-import type { JsonValue } from './json';
+import { decodeJson, type JsonValue } from './json';
 import { readMap } from './readers';
 
-/** The code of a plain success; the page's early start is handed it at build time. */
+/** The code of a plain success. */
 export const SUCCESS = '20000';
 const LOGIN_EXPIRED = new Set(['60001', '60003']);
 
@@ -21,6 +22,28 @@ export interface EnvelopeReading {
    */
   message?: string;
   data?: JsonValue;
+}
+
+/**
+ * JSON only for application/json (any case, parameters ignored); everything else stays text, as
+ * does JSON that does not decode (a member written twice among it).
+ */
+export function decodeBody(contentType: unknown, text: string): JsonValue {
+  const mediaType = String(contentType ?? '')
+    .split(';')[0]
+    ?.trim()
+    .toLowerCase();
+  if (mediaType !== 'application/json') return text;
+  try {
+    return decodeJson(text);
+  } catch {
+    return text;
+  }
+}
+
+/** What an answer says, from its status, its declared content type and its decoded text. */
+export function readAnswer(status: number, contentType: unknown, text: string): EnvelopeReading {
+  return readEnvelope(status, decodeBody(contentType, text));
 }
 
 /** What an answer's status and decoded body say. */

@@ -5,7 +5,8 @@ import { renderModule, setUpModule } from '../test/kit';
 import { Address } from './address';
 import { Api } from './api';
 import { useEntryScreen } from './entry_screen';
-import { decodeBody, HttpManager } from './http_manager';
+import { decodeBody } from './envelope';
+import { HttpManager } from './http_manager';
 import { LosslessNumber } from './json';
 
 function Entry() {

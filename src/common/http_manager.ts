@@ -7,7 +7,8 @@ import {
 } from '../platform/http_client';
 import { resettable } from '../platform/module_state';
 import { Address } from './address';
-import { decodeJson, encodeJson, type JsonMap, type JsonValue } from './json';
+import { decodeBody } from './envelope';
+import { encodeJson, type JsonMap } from './json';
 import { Loading } from './loading';
 import { LogsInterceptors } from './logs_interceptor';
 import { RequestReports } from './request_report';
@@ -16,20 +17,6 @@ import { ResultData, resultError, resultLost } from './result_data';
 
 // A browser has no connect-only time-out: this bounds the whole exchange so no overlay stays forever.
 const TIMEOUT_MS = 15000;
-
-/** JSON only for application/json (any case, parameters ignored); everything else stays text. */
-export function decodeBody(contentType: unknown, text: string): JsonValue {
-  const mediaType = String(contentType ?? '')
-    .split(';')[0]
-    ?.trim()
-    .toLowerCase();
-  if (mediaType !== 'application/json') return text;
-  try {
-    return decodeJson(text);
-  } catch {
-    return text;
-  }
-}
 
 /** The module's single gateway to the operator's server. */
 export class HttpManager {

@@ -1,4 +1,5 @@
 import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { onHandedPull } from '../platform/early_start/take_over';
 import './pull_to_refresh.css';
 
 type Status = 'pulling' | 'canRelease' | 'refreshing' | 'complete';
@@ -87,12 +88,16 @@ export function PullToRefresh({
       if (!pulling) return;
       pulling = false;
       setDragging(false);
-      const { threshold: at, headHeight: head, onRefresh: refresh, completeDelay: delay } = live.current;
-      if (pulled <= at) {
+      if (pulled <= live.current.threshold) {
         setHeight(0);
         setStatus('pulling');
         return;
       }
+      refreshNow();
+    };
+    const refreshNow = () => {
+      const { headHeight: head, onRefresh: refresh, completeDelay: delay } = live.current;
+      if (live.current.status === 'refreshing') return;
       setStatus('refreshing');
       setHeight(head);
       void refresh()
@@ -136,7 +141,10 @@ export function PullToRefresh({
             ['pointercancel', release],
           ];
     for (const [type, listener, options] of listeners) el.addEventListener(type, listener, options);
+    // A pull made on the page's drawn frame of this screen, before this code could answer it.
+    const forget = onHandedPull(el, refreshNow);
     return () => {
+      forget();
       for (const [type, listener] of listeners) el.removeEventListener(type, listener);
     };
   }, []);

@@ -3,14 +3,11 @@
  * marks the document, so that every screen's styles can take the larger text, the darker shades
  * and the larger targets from one class.
  */
+export { readCareMode } from './start_query';
+
 let careMode = false;
 
 export const CARE_MODE_CLASS = 'care-mode';
-
-/** Whether a page query asks for the care mode: exactly care=1. */
-export function readCareMode(search: string): boolean {
-  return new URLSearchParams(search).get('care') === '1';
-}
 
 export function startCareMode(on: boolean): void {
   careMode = on;

@@ -32,3 +32,29 @@ export function channelTarget(name: string): PostTarget | undefined {
   if (handler && typeof handler.postMessage === 'function') return handler;
   return undefined;
 }
+
+/** A host reply as the module reads it. */
+export type HostReply =
+  | { id: number; outcome: 'notImplemented' }
+  | { id: number; outcome: 'error'; error: unknown }
+  | { id: number; outcome: 'result'; result: unknown };
+
+/**
+ * A host reply (its JSON text or the object), read: undefined when it is unreadable or names no
+ * call. Never throws: whatever the host sends, it gets no exception back.
+ */
+export function readHostReply(raw: unknown): HostReply | undefined {
+  let reply: unknown;
+  try {
+    reply = typeof raw === 'string' ? JSON.parse(raw) : raw;
+  } catch {
+    return undefined;
+  }
+  if (typeof reply !== 'object' || reply === null) return undefined;
+  const r = reply as { id?: unknown; result?: unknown; error?: unknown; notImplemented?: unknown };
+  const id = r.id;
+  if (typeof id !== 'number') return undefined;
+  if (r.notImplemented === true) return { id, outcome: 'notImplemented' };
+  if (r.error !== undefined && r.error !== null) return { id, outcome: 'error', error: r.error };
+  return { id, outcome: 'result', result: r.result ?? undefined };
+}

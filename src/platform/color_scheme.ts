@@ -3,10 +3,9 @@
  * its dark theme switches the open screen too. The toolkit's dark values and ours hang on one root
  * attribute, set here; the status bar hint follows.
  */
-export type ColorScheme = 'light' | 'dark';
+import { COLOR_SCHEME_ATTRIBUTE, darkQuery } from './start_query';
 
-export const COLOR_SCHEME_ATTRIBUTE = 'data-prefers-color-scheme';
-const DARK_QUERY = '(prefers-color-scheme: dark)';
+export type ColorScheme = 'light' | 'dark';
 
 let scheme: ColorScheme = 'light';
 const listeners = new Set<(scheme: ColorScheme) => void>();
@@ -19,7 +18,7 @@ function apply(dark: boolean): void {
 
 /** Reads the scheme now and whenever it changes; engines without the query stay light. */
 export function startColorScheme(win: Window = window): void {
-  const query = win.matchMedia?.(DARK_QUERY);
+  const query = darkQuery(win);
   apply(query?.matches === true);
   if (!query) return;
   const changed = (event: { matches: boolean }) => apply(event.matches);

@@ -87,8 +87,10 @@ export function reportsWanted(): boolean {
   return sender ? sender.reportsWanted() : true;
 }
 
-export function reportEvent(event: FieldEvent): void {
+/** Reports `event` on the screen on top, or on `route` when it is about another screen. */
+export function reportEvent(event: FieldEvent, route?: string): void {
   const at = stampNow();
+  if (route !== undefined) at.route = route;
   toSender((s) => s.reportEvent(event, at));
 }
 

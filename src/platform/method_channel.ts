@@ -2,7 +2,7 @@
  * Transport of the named host channel. Calls go out as JSON text through whichever injected
  * interface the WebView offers; the host answers through a global reply function.
  */
-import { callText, channelTarget, type PostTarget, REPLY_FUNCTION } from './channel_wire';
+import { callText, channelTarget, type PostTarget, REPLY_FUNCTION, readHostReply } from './channel_wire';
 import { resettable } from './module_state';
 
 export class PlatformError extends Error {
@@ -118,23 +118,20 @@ export class MethodChannel {
   }
 
   private static handleReply(raw: unknown): void {
-    const reply = typeof raw === 'string' ? JSON.parse(raw) : raw;
-    if (typeof reply !== 'object' || reply === null) return;
-    const { id } = reply as { id?: unknown };
-    if (typeof id !== 'number') return;
-    const pending = MethodChannel.pending.get(id);
+    const reply = readHostReply(raw);
+    if (!reply) return;
+    const pending = MethodChannel.pending.get(reply.id);
     if (!pending) return;
-    MethodChannel.pending.delete(id);
-    const r = reply as { result?: unknown; error?: unknown; notImplemented?: unknown };
-    if (r.notImplemented === true) {
+    MethodChannel.pending.delete(reply.id);
+    if (reply.outcome === 'notImplemented') {
       pending.reject(new NotImplementedError(pending.method));
-    } else if (r.error !== undefined && r.error !== null) {
-      const e = (typeof r.error === 'object' ? r.error : {}) as Record<string, unknown>;
+    } else if (reply.outcome === 'error') {
+      const e = (typeof reply.error === 'object' ? reply.error : {}) as Record<string, unknown>;
       pending.reject(
         new PlatformError(String(e.code ?? 'error'), String(e.message ?? ''), e.details ?? null),
       );
     } else {
-      pending.resolve(r.result ?? undefined);
+      pending.resolve(reply.result);
     }
   }
 }

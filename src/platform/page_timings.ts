@@ -29,12 +29,15 @@ function loadVitals(): void {
     .catch((error: unknown) => debugLog(`页面计时无法加载: ${String(error)}`));
 }
 
-/** The first screen has drawn its meaningful content; only the session's first call counts. */
-export function reportFirstScreen(name: FirstScreen): void {
+/**
+ * The first screen, `route`, has drawn its meaningful content; only the session's first call
+ * counts. The report names that screen, whatever the passenger has opened above it since.
+ */
+export function reportFirstScreen(name: FirstScreen, route: string): void {
   if (firstScreenReported) return;
   firstScreenReported = true;
   try {
-    reportEvent({ type: 'timing', name, value: Math.round(performance.now()) });
+    reportEvent({ type: 'timing', name, value: Math.round(performance.now()) }, route);
     // On a later turn, so that not even the requests for them compete with the first frame.
     setTimeout(() => {
       void loadReportSender();

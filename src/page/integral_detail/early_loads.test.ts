@@ -1,14 +1,16 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { HOME_LOADS } from '../../common/endpoints';
 import { takeUpEarlyStart } from '../../main';
-import { EARLY_GLOBAL, startEarly } from '../../platform/early_start/page';
+import { HAND_OFF } from '../../platform/early_start/hand_off';
+import { startEarly } from '../../platform/early_start/page';
 import { resetModuleStateForTest } from '../../platform/module_state';
 import type { HostReply } from '../../test/fake_host';
 import { setUpModule } from '../../test/kit';
+import { readBalanceAnswer } from './balance';
 import { startHomeLoads, takeHomeLoads } from './early_loads';
 
 afterEach(() => {
-  delete (window as unknown as Record<string, unknown>)[EARLY_GLOBAL];
+  delete (window as unknown as Record<string, unknown>)[HAND_OFF];
   resetModuleStateForTest();
 });
 
@@ -19,13 +21,16 @@ async function start(how: Start, hostReplies: Record<string, HostReply> = {}) {
   const { host, server } = await setUpModule(hostReplies);
   const log = vi.spyOn(console, 'log');
   if (how !== 'entry alone') {
-    startEarly({
-      base: server.url,
-      paths: [...HOME_LOADS],
-      others: ['cardLoss'],
-      balancePath: HOME_LOADS[0] as string,
-      successCode: '20000',
-    });
+    startEarly(
+      {
+        base: server.url,
+        paths: [...HOME_LOADS],
+        routes: ['integralDetail', 'cardLoss'],
+        home: 'integralDetail',
+        balancePath: HOME_LOADS[0] as string,
+      },
+      readBalanceAnswer,
+    );
     // The host answers on its own turn; the entry may arrive before or after.
     if (how === 'page script, entry after') await new Promise((r) => setTimeout(r, 20));
   }

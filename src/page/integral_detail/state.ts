@@ -7,7 +7,10 @@ import { readBool, readInt, readMap, readMapList, readText } from '../../common/
 import type { ResultData } from '../../common/result_data';
 import { runLoad } from '../../common/screen_load';
 import { debugLog } from '../../platform/debug_log';
+import { takeFrameBalance } from '../../platform/early_start/take_up';
 import { reportFirstScreen } from '../../platform/page_timings';
+import { HOME_ROUTE } from '../../routes';
+import { readBalance } from './balance';
 import { takeHomeLoads } from './early_loads';
 
 /** Everything the points home screen shows; the three sections only read it. */
@@ -46,7 +49,7 @@ function acceptedData(result: ResultData): JsonValue | undefined {
 
 // A balance that is not a whole number is not applied: the earlier balance stays on show.
 export function readTotalScore(data: JsonValue): Patch | undefined {
-  const totalScore = readInt(data);
+  const totalScore = readBalance(data);
   return totalScore === undefined ? undefined : { totalScore };
 }
 
@@ -89,7 +92,11 @@ export interface IntegralDetailState {
 }
 
 export function useIntegralDetailState(): IntegralDetailState {
-  const [state, setState] = useState(initialIntegralState);
+  // The page's frame may show the balance already: the screen's first frame shows the same one.
+  const [state, setState] = useState(() => {
+    const balance = takeFrameBalance();
+    return balance === undefined ? initialIntegralState : { ...initialIntegralState, totalScore: balance };
+  });
 
   const load = useCallback(
     (
@@ -144,7 +151,7 @@ export function useIntegralDetailState(): IntegralDetailState {
     const balanceDrawn = afterNextFrame(load(() => early.total, readBalance, 'none', notice));
     void balanceDrawn.then(() => {
       // The first screen's meaningful paint is the server's balance, not the placeholder.
-      if (balanceShown) reportFirstScreen('balance');
+      if (balanceShown) reportFirstScreen('balance', HOME_ROUTE);
     });
     const shortly = (answer: Promise<ResultData>) => () =>
       Promise.race([balanceDrawn, afterNextFrame(afterNextFrame(answer))]).then(() => answer);

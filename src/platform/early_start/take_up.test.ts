@@ -1,13 +1,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { JSON_POST_HEADERS } from '../http_client';
-import { EARLY_GLOBAL, startEarly } from './page';
+import { HAND_OFF } from './hand_off';
+import { startEarly } from './page';
 import { abortUntakenPosts, earlyPosts, earlyState } from './take_up';
 
 const w = window as unknown as Record<string, unknown>;
 
 afterEach(() => {
   vi.unstubAllGlobals();
-  delete w[EARLY_GLOBAL];
+  delete w[HAND_OFF];
   delete w.MethodChannelPlugin;
   delete w.MethodChannelPluginReply;
 });
@@ -20,13 +21,16 @@ function pageScript(replies: unknown[]) {
     return new Promise<Response>(() => {});
   });
   w.MethodChannelPlugin = { postMessage: () => undefined };
-  startEarly({
-    base: 'https://srv',
-    paths: ['/a', '/b'],
-    others: ['cardLoss'],
-    balancePath: '/a',
-    successCode: '20000',
-  });
+  startEarly(
+    {
+      base: 'https://srv',
+      paths: ['/a', '/b'],
+      routes: ['integralDetail', 'cardLoss'],
+      home: 'integralDetail',
+      balancePath: '/a',
+    },
+    () => undefined,
+  );
   const reply = w.MethodChannelPluginReply as (raw: unknown) => void;
   for (const r of replies) reply(r);
   return bodies;

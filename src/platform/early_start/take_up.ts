@@ -4,11 +4,23 @@
  * came from. `main()` wires them.
  */
 import { JSON_POST_HEADERS, type PostsOnTheirWay } from '../http_client';
-import { EARLY_GLOBAL, type EarlyState } from './page';
+import { type EarlyState, foundHandOff } from './hand_off';
 
 /** What the page's script started, if anything. */
 export function earlyState(): EarlyState | undefined {
-  return (window as unknown as Record<string, unknown>)[EARLY_GLOBAL] as EarlyState | undefined;
+  return foundHandOff()?.early;
+}
+
+/**
+ * The balance the page's frame shows, for the home screen's first frame, so that the frame goes
+ * in the frame the screen first commits; from now on the page paints nothing into it. The entry
+ * reads the same answer with the same readers, so it then draws the same balance again.
+ */
+export function takeFrameBalance(): number | undefined {
+  const frame = foundHandOff()?.frame;
+  if (!frame) return undefined;
+  frame.sealed = true;
+  return frame.balance;
 }
 
 /**

@@ -1,0 +1,90 @@
+/**
+ * The one object the page's own scripts and the entry share on the window: what the page started
+ * (its host call and posts) and the frame it drew. Every page script and the entry reach it here.
+ */
+import type { PostOnItsWay } from '../http_client';
+
+/** The window's property that holds the hand-off. */
+export const HAND_OFF = '__orvale';
+/** The drawn frame's element; its templates are this id and the route's name. */
+export const FRAME_ID = 'first-frame';
+/** The home screen's balance in its drawn frame. */
+export const BALANCE_SELECTOR = '.integral-balance';
+
+export interface EarlyPost extends PostOnItsWay {
+  url: string;
+  body: string;
+  taken?: boolean;
+}
+
+/** What the page's head script started for the entry. */
+export interface EarlyState {
+  /** The host call's id; the entry numbers its own calls after it. */
+  id: number;
+  method: string;
+  /** Every reply the host sent before the entry took the channel over. */
+  replies: unknown[];
+  posts: EarlyPost[];
+  /** Whether a reply to the call has come: the host's first reply is the only one read. */
+  answered?: boolean;
+  /** The balance as the entry reads it from the same answer, once a plain success with one is in. */
+  balance?: number;
+}
+
+/** A composition open in a field of the frame: the field as it read when the composition began. */
+export interface Composing {
+  field: Element;
+  value: string;
+  start: number | null;
+  end: number | null;
+}
+
+/** The start route's frame as the page drew it, before the entry takes it over. */
+export interface FrameState {
+  route: string;
+  element: HTMLElement;
+  /** The last control tapped in the frame, for the entry to act on once it has the screen. */
+  tap?: Element;
+  /** Where a pull down from the top, far enough to refresh, was let go. */
+  pull?: Element;
+  /** An input method's composition open in one of its fields. */
+  composing?: Composing;
+  /** The balance painted into the frame; once the entry has taken it, the page paints no other. */
+  balance?: number;
+  /** The entry has begun to draw the screen: the page leaves the frame as it is from now on. */
+  sealed?: boolean;
+}
+
+export interface HandOff {
+  early?: EarlyState;
+  frame?: FrameState;
+}
+
+/** The hand-off, made on first use. */
+export function handOff(): HandOff {
+  const w = window as unknown as Record<string, HandOff | undefined>;
+  let found = w[HAND_OFF];
+  if (!found) {
+    found = {};
+    w[HAND_OFF] = found;
+  }
+  return found;
+}
+
+/** The hand-off, if a page script has made it (never on a page without a window). */
+export function foundHandOff(): HandOff | undefined {
+  return typeof window === 'undefined'
+    ? undefined
+    : (window as unknown as Record<string, HandOff | undefined>)[HAND_OFF];
+}
+
+/** Writes the balance the page read into the home screen's frame, if both are there and still its. */
+export function paintBalance(hand: HandOff): void {
+  const frame = hand.frame;
+  const balance = hand.early?.balance;
+  if (!frame || frame.sealed || balance === undefined) return;
+  const cell = frame.element.querySelector(BALANCE_SELECTOR);
+  if (!cell) return;
+  cell.textContent = String(balance);
+  frame.balance = balance;
+}

@@ -1,0 +1,45 @@
+/**
+ * What the page is started with, read once for the page's own scripts (lowered to ES5) and the
+ * entry alike: the start route and the care mode from the query, the dark appearance, the floor.
+ * So it imports nothing.
+ */
+
+/** `name` when it is one of `routes`; absent, empty or unknown gives `home`. */
+export function knownRoute(name: string | null | undefined, routes: readonly string[], home: string): string {
+  return name && routes.indexOf(name) >= 0 ? name : home;
+}
+
+/** The start route the page's query names (`route=`), among `routes`. */
+export function startRouteIn(search: string, routes: readonly string[], home: string): string {
+  return knownRoute(new URLSearchParams(search).get('route'), routes, home);
+}
+
+/** Whether a page query asks for the care mode: exactly care=1. */
+export function readCareMode(search: string): boolean {
+  return new URLSearchParams(search).get('care') === '1';
+}
+
+/** The root attribute the dark appearance hangs on, and the WebView's query for it. */
+export const COLOR_SCHEME_ATTRIBUTE = 'data-prefers-color-scheme';
+export const DARK_QUERY = '(prefers-color-scheme: dark)';
+
+/** The WebView's dark-appearance query list; engines without one stay light. */
+export function darkQuery(win: Window = window): MediaQueryList | undefined {
+  return typeof win.matchMedia === 'function' ? win.matchMedia(DARK_QUERY) : undefined;
+}
+
+/**
+ * The floor: the engines that brought `Array.prototype.flat` (Android WebView 69, iOS 12). Below
+ * it nothing of the module runs but the page's message.
+ */
+export function aboveFloor(): boolean {
+  return typeof ([] as unknown as { flat?: unknown }).flat === 'function';
+}
+
+/**
+ * Where the modern chunks run: engines that read ES2020 (Chrome 85, Safari 14 brought
+ * `Promise.any` with it). The loader and the head's preloads ask the same.
+ */
+export function modernEngine(): boolean {
+  return typeof (Promise as unknown as { any?: unknown }).any === 'function';
+}
