@@ -23,7 +23,7 @@ import {
 } from '@playwright/test';
 import type { CommonBodyMode, HostCall, Platform, UnknownMethodMode } from '../host/host_core';
 import { type Fault, type ReceivedRequest, ServerAdmin } from '../host/server_admin';
-import { CJK_FONT_MISSING, cjkFontProbe, drawsInCjkFont, type FontSizes } from '../tools/cjk_font';
+import { checkPhoneFont } from '../tools/cjk_font';
 import {
   HOST_STUB_PARAM,
   type HostStubConfig,
@@ -297,8 +297,7 @@ export const withPhoneFont = base.extend<object, { phoneFont: undefined }>({
   phoneFont: [
     async ({ browser }, use) => {
       const page = await browser.newPage({ locale: 'zh-CN' });
-      const sizes = await page.evaluate<FontSizes>(cjkFontProbe()).finally(() => page.close());
-      if (!drawsInCjkFont(sizes)) throw new Error(CJK_FONT_MISSING);
+      await checkPhoneFont((probe) => page.evaluate(probe)).finally(() => page.close());
       await use(undefined);
     },
     { scope: 'worker', auto: true },

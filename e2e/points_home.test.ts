@@ -279,7 +279,13 @@ test.describe('in care mode', () => {
       onlineTime: 0,
       overdueTime: 0,
     }));
-    await server.fault({ endpoint: HOME_LOADS[2], code: '20000', message: '成功', data: offered, times: 1 });
+    await server.fault({
+      endpoint: '/app/v2/scoreTask/goods/list',
+      code: '20000',
+      message: '成功',
+      data: offered,
+      times: 1,
+    });
     await host.start(null);
     await expect(module.locator('.goods-price')).toHaveCount(offered.length);
     // Each pill's text with a "/" where a line ends, read from where each character is drawn.

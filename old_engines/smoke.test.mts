@@ -10,7 +10,7 @@ import type { Page, TestInfo } from '@playwright/test';
 import { HOST_STUB_PARAM, type HostStubConfig, hostStubParam, hostStubScript } from '../e2e/host_stub';
 import { test as base, expect, type ServerKit } from '../e2e/kit';
 import { clockShimSource, testClock } from '../e2e/test_clock';
-import { CJK_FONT_MISSING, cjkFontProbe, drawsInCjkFont, type FontSizes } from '../tools/cjk_font';
+import { checkPhoneFont } from '../tools/cjk_font';
 import { type EngineVersion, launchEngine, OldPage, phonePage } from './engines.mts';
 
 type Flavour = 'http' | 'file';
@@ -69,8 +69,7 @@ const test = base.extend<{ engine: EngineVersion; flavour: Flavour; old: OldModu
       const page = await phonePage(browser, engine);
       // Each old build finds its fonts on its own: seen once per worker to draw in the phone's.
       if (!phoneFontSeen.has(engine)) {
-        if (!drawsInCjkFont(await page.evaluate<FontSizes>(cjkFontProbe())))
-          throw new Error(CJK_FONT_MISSING);
+        await checkPhoneFont((probe) => page.evaluate(probe));
         phoneFontSeen.add(engine);
       }
       // The stand-in's clock alone would do for these paths; the page shares it all the same.

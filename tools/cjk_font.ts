@@ -61,3 +61,8 @@ export function drawsInCjkFont(sizes: FontSizes): boolean {
     (!same(sizes.fontMono, sizes.mono) || !same(sizes.fontMono, sizes.serif))
   );
 }
+
+/** Throws, saying how to install the font, unless the page `evaluate` runs in draws in it. */
+export async function checkPhoneFont(evaluate: (expression: string) => Promise<unknown>): Promise<void> {
+  if (!drawsInCjkFont((await evaluate(cjkFontProbe())) as FontSizes)) throw new Error(CJK_FONT_MISSING);
+}

@@ -34,7 +34,7 @@ import {
 import { test as base, expect, type PackageWay } from '../e2e/kit';
 import { unexpectedErrors } from '../e2e/page_errors';
 import { clockShimSource, testClock } from '../e2e/test_clock';
-import { CJK_FONT_MISSING, cjkFontProbe, drawsInCjkFont, type FontSizes } from '../tools/cjk_font';
+import { checkPhoneFont } from '../tools/cjk_font';
 import { freePort } from '../tools/free_ports';
 import { serveStatic } from '../tools/serve_static';
 
@@ -355,8 +355,7 @@ export const test = base.extend<
         // MiniBrowser's window is never narrower than its toolbar (447 px); the page gets the rest.
         await browser.setWindowSize(375, 850);
         if (!phoneFontSeen) {
-          const sizes = (await browser.execute(`return ${cjkFontProbe()}`)) as FontSizes;
-          if (!drawsInCjkFont(sizes)) throw new Error(CJK_FONT_MISSING);
+          await checkPhoneFont((probe) => browser.execute(`return ${probe}`));
           phoneFontSeen = true;
         }
         const module = new WebKitModule(browser, webkitSite, server.token);
