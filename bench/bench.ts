@@ -12,8 +12,10 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { serve } from '@hono/node-server';
+import { chromium } from '@playwright/test';
 import { createApp } from '../server/app';
-import { findChromium } from '../tools/chromium';
+import { chromiumSandbox, findChromium } from '../tools/chromium';
+import { checkPhoneFont } from '../tools/cjk_font';
 import { gzipBytes, serveStatic } from '../tools/serve_static';
 import { benchFirstScreen } from './bench_first_screen';
 import { flavourBytes, flavourBytesLines, staticGraph } from './bench_flavours';
@@ -44,6 +46,14 @@ const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
 
 async function main(): Promise<void> {
   const chromiumPath = findChromium();
+  // Every figure is of the phone's font, never of a fallback's.
+  const browser = await chromium.launch({ executablePath: chromiumPath, chromiumSandbox });
+  try {
+    const page = await browser.newPage({ locale: 'zh-CN' });
+    await checkPhoneFont((probe) => page.evaluate(probe));
+  } finally {
+    await browser.close();
+  }
   const standIn = await startStandIn();
   const rows: [string, string, string][] = [];
   const bytesLines: string[] = [];

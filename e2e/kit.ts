@@ -23,6 +23,7 @@ import {
 } from '@playwright/test';
 import type { CommonBodyMode, HostCall, Platform, UnknownMethodMode } from '../host/host_core';
 import { type Fault, type ReceivedRequest, ServerAdmin } from '../host/server_admin';
+import { checkPhoneFont } from '../tools/cjk_font';
 import {
   HOST_STUB_PARAM,
   type HostStubConfig,
@@ -288,7 +289,22 @@ async function watchErrors(page: Page, expectedErrors: (string | RegExp)[]): Pro
   return problems;
 }
 
-export const test = base.extend<
+/**
+ * The base of every browser test: each worker's browser is first seen to draw Chinese in the
+ * phone's font, else every test of the worker fails saying how to install it.
+ */
+export const withPhoneFont = base.extend<object, { phoneFont: undefined }>({
+  phoneFont: [
+    async ({ browser }, use) => {
+      const page = await browser.newPage({ locale: 'zh-CN' });
+      await checkPhoneFont((probe) => page.evaluate(probe)).finally(() => page.close());
+      await use(undefined);
+    },
+    { scope: 'worker', auto: true },
+  ],
+});
+
+export const test = withPhoneFont.extend<
   Options & {
     server: ServerKit;
     host: HostKit;

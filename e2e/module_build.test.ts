@@ -1,6 +1,6 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import { expect, type Page, test } from '@playwright/test';
-import { picturesLoaded } from './kit';
+import { expect, type Page } from '@playwright/test';
+import { picturesLoaded, withPhoneFont as test } from './kit';
 
 /**
  * The built module as a host ships it: static files from dist/, a host stub injected at document

@@ -266,8 +266,28 @@ test.describe('in care mode', () => {
 
   test('a price pill too narrow for one line breaks after the amount, never inside a word', async ({
     module,
+    host,
+    server,
   }) => {
     await expect(balance(module)).toHaveText('120');
+    // Amounts from short to wider than a tile's pill holds beside 积分兑换, whatever the font's digits.
+    const offered = [10, 500, 2000, 20000, 1234567].map((score, i) => ({
+      id: 900 + i,
+      goodsName: `乘车券${i + 1}`,
+      goodsImgUrl: '',
+      score,
+      onlineTime: 0,
+      overdueTime: 0,
+    }));
+    await server.fault({
+      endpoint: '/app/v2/scoreTask/goods/list',
+      code: '20000',
+      message: '成功',
+      data: offered,
+      times: 1,
+    });
+    await host.start(null);
+    await expect(module.locator('.goods-price')).toHaveCount(offered.length);
     // Each pill's text with a "/" where a line ends, read from where each character is drawn.
     const pills = await module.locator('.goods-price span').evaluateAll((spans) =>
       spans.map((span) => {

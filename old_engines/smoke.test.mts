@@ -10,6 +10,7 @@ import type { Page, TestInfo } from '@playwright/test';
 import { HOST_STUB_PARAM, type HostStubConfig, hostStubParam, hostStubScript } from '../e2e/host_stub';
 import { test as base, expect, type ServerKit } from '../e2e/kit';
 import { clockShimSource, testClock } from '../e2e/test_clock';
+import { checkPhoneFont } from '../tools/cjk_font';
 import { type EngineVersion, launchEngine, OldPage, phonePage } from './engines.mts';
 
 type Flavour = 'http' | 'file';
@@ -57,6 +58,8 @@ class OldModule extends OldPage {
   }
 }
 
+const phoneFontSeen = new Set<EngineVersion>();
+
 const test = base.extend<{ engine: EngineVersion; flavour: Flavour; old: OldModule }>({
   engine: [87, { option: true }],
   flavour: ['http', { option: true }],
@@ -64,6 +67,11 @@ const test = base.extend<{ engine: EngineVersion; flavour: Flavour; old: OldModu
     const browser = await launchEngine(engine);
     try {
       const page = await phonePage(browser, engine);
+      // Each old build finds its fonts on its own: seen once per worker to draw in the phone's.
+      if (!phoneFontSeen.has(engine)) {
+        await checkPhoneFont((probe) => page.evaluate(probe));
+        phoneFontSeen.add(engine);
+      }
       // The stand-in's clock alone would do for these paths; the page shares it all the same.
       const time = testClock(info);
       if (time !== undefined) await page.evaluateOnNewDocument(clockShimSource(time, Date.now()));

@@ -14,17 +14,33 @@ const has =
     commands.includes(command);
 
 describe('the Debian packages', () => {
+  const font = (family: string) => family === 'Noto Sans CJK SC';
+  const noFont = () => false;
   it.each([
-    ['everything on PATH', has(...all), undefined, []],
-    ['nothing on PATH', has(), undefined, ['chromium', 'webkit2gtk-driver', 'xvfb', 'xauth']],
-    ['Chromium by another name', has('google-chrome', 'WebKitWebDriver', 'xvfb-run', 'xauth'), undefined, []],
-    ['CHROMIUM_PATH set', has('xvfb-run'), '/opt/chrome/chrome', ['webkit2gtk-driver', 'xauth']],
-    ['xvfb without xauth', has('chromium', 'WebKitWebDriver', 'xvfb-run'), undefined, ['xauth']],
-  ])('%s', (_, onPath, chromiumPath, packages) => {
-    expect(missingNeeds(onPath, chromiumPath).map((need) => need.pkg)).toEqual(packages);
+    ['everything on PATH', has(...all), undefined, font, []],
+    ['nothing on PATH', has(), undefined, font, ['chromium', 'webkit2gtk-driver', 'xvfb', 'xauth']],
+    [
+      'Chromium by another name',
+      has('google-chrome', 'WebKitWebDriver', 'xvfb-run', 'xauth'),
+      undefined,
+      font,
+      [],
+    ],
+    ['CHROMIUM_PATH set', has('xvfb-run'), '/opt/chrome/chrome', font, ['webkit2gtk-driver', 'xauth']],
+    ['xvfb without xauth', has('chromium', 'WebKitWebDriver', 'xvfb-run'), undefined, font, ['xauth']],
+    ['no Chinese font', has(...all), undefined, noFont, ['fonts-noto-cjk']],
+    [
+      'another Noto only',
+      has(...all),
+      undefined,
+      (f: string) => f === 'Noto Sans CJK JP',
+      ['fonts-noto-cjk'],
+    ],
+  ])('%s', (_, onPath, chromiumPath, hasFont, packages) => {
+    expect(missingNeeds(onPath, chromiumPath, hasFont).map((need) => need.pkg)).toEqual(packages);
   });
 
-  const some = missingNeeds(has('WebKitWebDriver', 'xauth'), undefined);
+  const some = missingNeeds(has('WebKitWebDriver', 'xauth'), undefined, noFont);
   it.each([
     ['nothing missing', [], noSudo, undefined, { kind: 'ready' }],
     [
@@ -34,9 +50,11 @@ describe('the Debian packages', () => {
       undefined,
       {
         kind: 'install',
-        packages: ['chromium', 'xvfb'],
+        packages: ['chromium', 'xvfb', 'fonts-noto-cjk'],
         sudo: false,
-        line: 'Installing for the browser tests, from Debian: chromium, xvfb (apt-get install -y chromium xvfb)',
+        line:
+          'Installing for the browser tests, from Debian: chromium, xvfb, fonts-noto-cjk ' +
+          '(apt-get install -y chromium xvfb fonts-noto-cjk)',
       },
     ],
     ['sudo works', some, sudoWorks, undefined, expect.objectContaining({ kind: 'install', sudo: true })],
@@ -47,7 +65,9 @@ describe('the Debian packages', () => {
       undefined,
       {
         kind: 'stop',
-        line: 'Missing for the browser tests: chromium, xvfb. Run: sudo apt-get install -y chromium xvfb',
+        line:
+          'Missing for the browser tests: chromium, xvfb, fonts-noto-cjk. ' +
+          'Run: sudo apt-get install -y chromium xvfb fonts-noto-cjk',
       },
     ],
     [
@@ -57,7 +77,9 @@ describe('the Debian packages', () => {
       undefined,
       {
         kind: 'stop',
-        line: 'Missing for the browser tests: chromium, xvfb. As root, run: apt-get install -y chromium xvfb',
+        line:
+          'Missing for the browser tests: chromium, xvfb, fonts-noto-cjk. ' +
+          'As root, run: apt-get install -y chromium xvfb fonts-noto-cjk',
       },
     ],
     [
@@ -68,7 +90,8 @@ describe('the Debian packages', () => {
       {
         kind: 'stop',
         line:
-          'Missing for the browser tests: Chromium, xvfb-run (Debian packages: chromium, xvfb); this machine has ' +
+          'Missing for the browser tests: Chromium, xvfb-run, Noto Sans CJK SC (Debian packages: chromium, xvfb, ' +
+          'fonts-noto-cjk); this machine has ' +
           'no apt-get, so install them with its own package manager, or set CHROMIUM_PATH to a Chromium.',
       },
     ],

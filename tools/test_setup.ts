@@ -1,5 +1,5 @@
 // The first step of `npm test`: what the browser tests need beyond Node. Debian's Chromium,
-// WebKitGTK's WebDriver server and a virtual display, installed with apt-get when this user may (root,
+// WebKitGTK's WebDriver server, a virtual display and the Chinese font of Android phones, installed with apt-get when this user may (root,
 // or sudo without a password), else named in one line with the command to run; and the old Chromium
 // builds of old_engines/ from the npm registry, unpacked here so that no test waits for it. Nothing
 // runs when all is in place.
@@ -9,6 +9,7 @@ import { delimiter, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ENGINE_VERSIONS, enginePath } from '../old_engines/engines.mts';
 import { CHROMIUM_NAMES } from './chromium.ts';
+import { CJK_FONT, CJK_FONT_PACKAGE } from './cjk_font.ts';
 
 /** What the browser tests run, by the commands that provide it, and the Debian package that has it. */
 export const NEEDS = [
@@ -18,15 +19,25 @@ export const NEEDS = [
   { what: 'xvfb-run', commands: ['xvfb-run'], pkg: 'xvfb' },
   // xvfb-run needs xauth, which xvfb only recommends.
   { what: 'xauth', commands: ['xauth'], pkg: 'xauth' },
+  // The font a phone draws Chinese in: without it every test would measure a fallback's glyphs.
+  { what: CJK_FONT, font: CJK_FONT, pkg: CJK_FONT_PACKAGE },
 ] as const;
 
 type Need = (typeof NEEDS)[number];
 
-/** The needs found neither on PATH nor, for Chromium, through CHROMIUM_PATH (taken as set, as findChromium does). */
-export function missingNeeds(onPath: (command: string) => boolean, chromiumPath: string | undefined): Need[] {
-  return NEEDS.filter(
-    (need) => !(need.pkg === 'chromium' && chromiumPath) && !need.commands.some((command) => onPath(command)),
-  );
+/**
+ * The needs found neither on PATH nor, for Chromium, through CHROMIUM_PATH (taken as set, as
+ * findChromium does); a font, when fontconfig does not know it.
+ */
+export function missingNeeds(
+  onPath: (command: string) => boolean,
+  chromiumPath: string | undefined,
+  hasFont: (family: string) => boolean,
+): Need[] {
+  return NEEDS.filter((need) => {
+    if ('font' in need) return !hasFont(need.font);
+    return !(need.pkg === 'chromium' && chromiumPath) && !need.commands.some((command) => onPath(command));
+  });
 }
 
 export interface Rights {
@@ -132,6 +143,15 @@ function onPath(command: string): boolean {
   return (process.env.PATH ?? '').split(delimiter).some((dir) => dir && isExecutable(join(dir, command)));
 }
 
+/**
+ * Whether fontconfig has the family, the way the browsers find fonts: from its configuration (which
+ * FONTCONFIG_FILE may extend), not only from /usr/share/fonts.
+ */
+function hasFont(family: string): boolean {
+  const run = spawnSync('fc-list', [`:family=${family}`, 'family'], { encoding: 'utf8' });
+  return run.status === 0 && run.stdout.trim() !== '';
+}
+
 function readJson(file: string): Lock | undefined {
   try {
     return JSON.parse(readFileSync(file, 'utf8')) as Lock;
@@ -147,7 +167,7 @@ function fail(line: string): never {
 
 function setUpDebian(): void {
   const chromiumPath = process.env.CHROMIUM_PATH || undefined;
-  const missing = missingNeeds(onPath, chromiumPath);
+  const missing = missingNeeds(onPath, chromiumPath, hasFont);
   const badChromiumPath = chromiumPath && !isExecutable(chromiumPath) ? chromiumPath : undefined;
   const isRoot = process.getuid?.() === 0;
   let sudo: Rights['sudo'] = 'absent';
@@ -173,9 +193,11 @@ function setUpDebian(): void {
       );
     }
   }
-  const still = missingNeeds(onPath, chromiumPath);
+  const still = missingNeeds(onPath, chromiumPath, hasFont);
   if (still.length > 0) {
-    fail(`Still missing after apt-get install: ${still.map((need) => need.what).join(', ')} (not on PATH).`);
+    fail(
+      `Still missing after apt-get install: ${still.map((need) => need.what).join(', ')} (not on PATH, or no font fontconfig lists).`,
+    );
   }
 }
 

@@ -34,6 +34,7 @@ import {
 import { test as base, expect, type PackageWay } from '../e2e/kit';
 import { unexpectedErrors } from '../e2e/page_errors';
 import { clockShimSource, testClock } from '../e2e/test_clock';
+import { checkPhoneFont } from '../tools/cjk_font';
 import { freePort } from '../tools/free_ports';
 import { serveStatic } from '../tools/serve_static';
 
@@ -278,6 +279,8 @@ export class WebKitModule {
 }
 
 const WHY_NOT = missingWebKit();
+// WebKit finds its fonts on its own: seen once per worker to draw Chinese in the phone's font.
+let phoneFontSeen = false;
 if (WHY_NOT) console.log(`WebKit tests will be skipped: ${WHY_NOT}`);
 
 export const test = base.extend<
@@ -351,6 +354,10 @@ export const test = base.extend<
       try {
         // MiniBrowser's window is never narrower than its toolbar (447 px); the page gets the rest.
         await browser.setWindowSize(375, 850);
+        if (!phoneFontSeen) {
+          await checkPhoneFont((probe) => browser.execute(`return ${probe}`));
+          phoneFontSeen = true;
+        }
         const module = new WebKitModule(browser, webkitSite, server.token);
         await use(module);
         await module.finishPage();

@@ -152,7 +152,7 @@ export function PullToRefresh({
   return (
     <div ref={root} className="pull-refresh">
       <div className={`pull-refresh-head${dragging ? '' : ' pull-refresh-settling'}`} style={{ height }}>
-        <div className="pull-refresh-head-content" style={{ height: headHeight }}>
+        <div className="pull-refresh-head-content" style={{ minHeight: headHeight }}>
           {TEXTS[status]}
         </div>
       </div>
