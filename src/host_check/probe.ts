@@ -4,7 +4,7 @@
  * every reply the host sends is also kept as it came, with its time, for the tester to see.
  */
 import { CHANNEL_NAME, callText, channelTarget, REPLY_FUNCTION } from '../platform/channel_wire';
-import { MethodChannel, NotImplementedError, PlatformError } from '../platform/method_channel';
+import { MethodChannel } from '../platform/method_channel';
 
 /** A reply as the host sent it, before the channel read it. */
 export interface SeenReply {
@@ -130,12 +130,14 @@ export class ChannelProbe {
       reply
         .then(
           (value): Outcome => ({ kind: 'result', value }),
-          (error: unknown): Outcome =>
-            error instanceof NotImplementedError
-              ? { kind: 'notImplemented' }
-              : error instanceof PlatformError
-                ? { kind: 'error', code: error.code, message: error.message }
-                : { kind: 'threw', message: String(error) },
+          (error: unknown): Outcome => {
+            // Read by name: lowered to ES5, a subclass of Error keeps its fields but not its prototype.
+            const e = (error ?? {}) as { name?: unknown; code?: unknown; message?: unknown };
+            if (e.name === 'NotImplementedError') return { kind: 'notImplemented' };
+            if (e.name === 'PlatformError')
+              return { kind: 'error', code: String(e.code), message: String(e.message) };
+            return { kind: 'threw', message: String(error) };
+          },
         )
         .then((outcome) => {
           clearTimeout(timer);

@@ -46,7 +46,7 @@ export function shownReply(raw: unknown): string {
     const map = readMap(shown.result);
     shown.result = map ? Object.fromEntries(Object.keys(map).map((k) => [k, '…'])) : '…';
   }
-  return `${typeof raw === 'string' ? '文本' : '对象'} ${cut(scrubText(JSON.stringify(shown)))}`;
+  return `${typeof raw === 'string' ? '文本' : '对象'} ${cut(JSON.stringify(shown))}`;
 }
 
 function ms(value: number): string {
