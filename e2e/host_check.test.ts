@@ -217,3 +217,34 @@ for (const colorScheme of ['light', 'dark'] as const) {
     });
   }
 }
+
+test('the development host opens the check in its phone, where every automatic row passes, and its faulty answers fail their rows', async ({
+  host,
+}) => {
+  await host.panel.getByRole('link', { name: 'host check page' }).click();
+  const check = host.module;
+  for (const id of AUTOMATIC)
+    await expect(check.locator(`[data-row="${id}"]`), id).toHaveAttribute('data-verdict', 'pass', {
+      timeout: 10_000,
+    });
+  await expect(check.locator('[data-row="back"]')).toHaveAttribute('data-verdict', 'tester');
+  await check.getByRole('button', { name: '检查返回键' }).click();
+  await host.backKey();
+  await host.backKey();
+  await expect(check.locator('[data-row="back"]')).toHaveAttribute('data-verdict', 'pass');
+
+  const faults: [string, string, string][] = [
+    ['Replies carry another id', 'commonBody', '回复的 id 是'],
+    ['Every call answered with an error', 'commonBody', 'code HOST_FAULT'],
+    ['Every reply 1500 ms late', 'commonBody', '超过 1 秒'],
+    ['Every popstate 700 ms late', 'back', '超过 500 ms'],
+    ['No reply at all', 'commonBody', '5 秒内没有回复'],
+  ];
+  for (const [label, id, says] of faults) {
+    await host.panel.getByRole('radio', { name: label, exact: true }).check();
+    await expect(check.locator(`[data-row="${id}"]`), label).toHaveAttribute('data-verdict', 'fail', {
+      timeout: 10_000,
+    });
+    await expect(check.locator(`[data-row="${id}"]`), label).toContainText(says);
+  }
+});
