@@ -25,7 +25,7 @@ export function readEngine(ua: string): Engine {
   }
   const chrome = /(?:Chrome|Chromium)\/(\d+)/.exec(ua);
   if (chrome) return { family: 'chrome', version: Number(chrome[1]), name: `Chromium ${chrome[1]}` };
-  const safari = /Version\/(\d+(?:\.\d+)?).*Safari/.exec(ua);
+  const safari = /Safari\//.test(ua) ? /Version\/(\d+(?:\.\d+)?)/.exec(ua) : null;
   if (safari) return { family: 'safari', version: Number(safari[1]), name: `WebKit（Safari ${safari[1]}）` };
   return { family: 'other', version: null, name: '无法识别的引擎' };
 }
