@@ -64,7 +64,7 @@ for (const { engine, engineVerdict, says } of cases) {
       for (const id of [...CHANNEL_ROWS, ...WEBVIEW_ROWS]) expect(found[id], id).toBe('pass');
       expect(found.engine).toBe(engineVerdict);
       expect(found.back).toBe('tester');
-      await old.see('[data-row="engine"] .hc-reason', says);
+      await old.see('[data-row="engine"] .hc-reason', says, false);
       expect((await old.errors()).filter((e) => !REFUSED.test(e))).toEqual([]);
     } finally {
       await browser.close();

@@ -236,6 +236,12 @@ export function startHostCheck(config: HostCheckConfig): void {
     .then((record) => {
       set('reportEvents', judgeReportEvents(record));
       set('channel', judgeChannel(probe.interfaces(), probe.replied));
+    })
+    .catch((error: unknown) => {
+      // A check that broke says so, rather than running for ever.
+      for (const id of ['commonBody', 'unknownMethod', 'reportEvents', 'channel'])
+        if ((findings.get(id) as Finding).verdict === 'running')
+          set(id, { verdict: 'fail', reason: `检查出错：${String(error)}`, detail: [] });
     });
 
   // The calls that leave the page, only on the tester's tap.

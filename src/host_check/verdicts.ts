@@ -44,7 +44,10 @@ export function shownReply(raw: unknown): string {
   const shown: Record<string, unknown> = { ...(value as Record<string, unknown>) };
   if ('result' in shown && shown.result !== null && shown.result !== undefined) {
     const map = readMap(shown.result);
-    shown.result = map ? Object.fromEntries(Object.keys(map).map((k) => [k, '…'])) : '…';
+    // Object.fromEntries came after the floor (Chrome 73, iOS 12.2).
+    const keys: Record<string, string> = {};
+    if (map) for (const key of Object.keys(map)) keys[key] = '…';
+    shown.result = map ? keys : '…';
   }
   return `${typeof raw === 'string' ? '文本' : '对象'} ${cut(JSON.stringify(shown))}`;
 }
