@@ -5,6 +5,7 @@
 import path from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
+import { AUTOMATIC_ROWS } from '../src/host_check/rows';
 import { serveStatic } from '../tools/serve_static';
 import { HOST_STUB_PARAM, type HostStubConfig, hostStubParam, hostStubScript } from './host_stub';
 import { expect, type PackagedKit, test } from './kit';
@@ -18,17 +19,7 @@ test.use({
   ],
 });
 
-const AUTOMATIC = [
-  'channel',
-  'commonBody',
-  'unknownMethod',
-  'reportEvents',
-  'engine',
-  'colorScheme',
-  'textZoom',
-  'origin',
-  'policy',
-];
+const AUTOMATIC = AUTOMATIC_ROWS;
 
 function checkPage(packaged: PackagedKit, way: 'http' | 'file'): string {
   return packaged.entryUrl(way).replace(/index\.html$/, 'host-check.html');

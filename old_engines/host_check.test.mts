@@ -8,10 +8,9 @@ import { pathToFileURL } from 'node:url';
 import type { TestInfo } from '@playwright/test';
 import { HOST_STUB_PARAM, type HostStubConfig, hostStubParam } from '../e2e/host_stub';
 import { expect, test } from '../e2e/kit';
+import { AUTOMATIC_ROWS } from '../src/host_check/rows';
 import { type EngineVersion, launchEngine, OldPage, phonePage } from './engines.mts';
 
-const CHANNEL_ROWS = ['channel', 'commonBody', 'unknownMethod', 'reportEvents'];
-const WEBVIEW_ROWS = ['colorScheme', 'textZoom', 'origin', 'policy'];
 // The page proves its policy by an inline script that the policy refuses.
 const REFUSED = /policy violation: script-src\S* refused inline/;
 
@@ -61,7 +60,7 @@ for (const { engine, engineVerdict, says } of cases) {
       const old = new OldPage(await phonePage(browser, engine));
       await old.open(checkUrl(test.info()), 'host-check.html');
       const found = await verdicts(old);
-      for (const id of [...CHANNEL_ROWS, ...WEBVIEW_ROWS]) expect(found[id], id).toBe('pass');
+      for (const id of AUTOMATIC_ROWS) if (id !== 'engine') expect(found[id], id).toBe('pass');
       expect(found.engine).toBe(engineVerdict);
       expect(found.back).toBe('tester');
       await old.see('[data-row="engine"] .hc-reason', says, false);

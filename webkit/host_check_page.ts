@@ -1,19 +1,9 @@
 /** Opening the host check page in WebKit, as an iOS host does, and reading its verdicts. */
+import { AUTOMATIC_ROWS } from '../src/host_check/rows';
 import type { PackageWay, WebKitModule } from './kit';
 
 /** The rows that need no tester on iOS. */
-export const AUTOMATIC = [
-  'channel',
-  'commonBody',
-  'unknownMethod',
-  'reportEvents',
-  'engine',
-  'colorScheme',
-  'textZoom',
-  'origin',
-  'policy',
-  'back',
-];
+export const AUTOMATIC = [...AUTOMATIC_ROWS, 'back'];
 
 // The page proves its policy by an inline script that the policy refuses.
 const REFUSED = /policy violation: script-src\S* refused inline/;

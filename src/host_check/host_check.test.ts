@@ -4,7 +4,7 @@ import { REPLY_FUNCTION } from '../platform/channel_wire';
 import { resetModuleStateForTest } from '../platform/module_state';
 import { ChannelProbe } from './probe';
 import { judgeCommonBody, judgeUnknownMethod, UNKNOWN_METHOD } from './verdicts';
-import { assetCacheProblems, judgeEngine, pageCacheProblems } from './webview';
+import { assetCacheProblems, judgeEngine, judgeOrigin, pageCacheProblems } from './webview';
 
 const TOKEN = 'tok-77c1e09b3a5d4f28';
 const WAIT_MS = 60;
@@ -162,5 +162,14 @@ describe('caching against the advice', () => {
     ]);
     expect(assetCacheProblems(fetched('public, max-age=31536000, immutable'))).toEqual([]);
     expect(assetCacheProblems(fetched('public, max-age=86400'))).toHaveLength(1);
+  });
+
+  it("has nothing to check from a file URL or the app's scheme, and judges http(s) by both files", () => {
+    expect(judgeOrigin('file:', null).reason).toMatch(/^文件地址/);
+    expect(judgeOrigin('orvale:', null).reason).toMatch(/^App 自己的 scheme（orvale:）/);
+    expect(judgeOrigin('https:', null).verdict).toBe('running');
+    const good = { page: fetched('no-cache'), asset: fetched('public, max-age=31536000, immutable') };
+    expect(judgeOrigin('https:', good).verdict).toBe('pass');
+    expect(judgeOrigin('https:', { ...good, asset: null }).reason).toMatch(/没有找到 assets\//);
   });
 });

@@ -8,6 +8,7 @@ import { onColorSchemeChange, startColorScheme } from '../platform/color_scheme'
 import { isIOS } from '../platform/platform_identity';
 import { awaitPresses, type BackState, judgeBack, timeHistoryStep } from './back_key';
 import { type CallRecord, ChannelProbe } from './probe';
+import { ROWS } from './rows';
 import {
   CALL_WAIT_MS,
   type Finding,
@@ -43,19 +44,7 @@ export interface HostCheckConfig {
   devServer: boolean;
 }
 
-const SPECS: RowSpec[] = [
-  { id: 'channel', title: '通道' },
-  { id: 'commonBody', title: '“getCommonRequestBody”' },
-  { id: 'unknownMethod', title: '宿主不认识的方法' },
-  { id: 'reportEvents', title: '“reportEvents”' },
-  { id: 'back', title: '系统返回键' },
-  { id: 'engine', title: 'WebView 引擎版本' },
-  { id: 'colorScheme', title: '深色模式（prefers-color-scheme）' },
-  { id: 'textZoom', title: '文字大小' },
-  { id: 'origin', title: '页面来源与缓存' },
-  { id: 'policy', title: '页面安全策略' },
-  { id: 'leave', title: '离开本页的调用（点按钮才调用）' },
-];
+const SPECS: readonly RowSpec[] = ROWS;
 
 export const LEAVE_METHODS = ['exitModule', 'goToLogin', 'goToCoupon', 'goToIntegralRule'] as const;
 
