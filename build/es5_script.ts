@@ -12,9 +12,14 @@ const ENTRY = '\0orvale-es5-entry';
 
 /**
  * Plain ES5 that runs `entry`, a module's source whose imports are absolute paths. With `name`, the
- * script declares that global variable with the entry's default export.
+ * script declares that global variable with the entry's default export. With `iterables`, a
+ * `for…of` or a spread walks any iterable (a Set, a Map), not only arrays, at the cost of helpers.
  */
-export async function es5Script(entry: string, name?: string): Promise<string> {
+export async function es5Script(
+  entry: string,
+  name?: string,
+  { iterables = false }: { iterables?: boolean } = {},
+): Promise<string> {
   const output = (await build({
     configFile: false,
     logLevel: 'silent',
@@ -39,7 +44,11 @@ export async function es5Script(entry: string, name?: string): Promise<string> {
   const chunk = (Array.isArray(output) ? output[0] : output)?.output[0];
   if (chunk?.type !== 'chunk') throw new Error('the page script was not built');
   const es5 = ts.transpileModule(chunk.code, {
-    compilerOptions: { target: ts.ScriptTarget.ES5, module: ts.ModuleKind.None },
+    compilerOptions: {
+      target: ts.ScriptTarget.ES5,
+      module: ts.ModuleKind.None,
+      downlevelIteration: iterables,
+    },
   }).outputText;
   const small = await minify(es5, { ecma: 5, compress: { passes: 2 }, mangle: true });
   if (!small.code) throw new Error('the page script could not be minified');

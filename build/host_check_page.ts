@@ -51,8 +51,11 @@ export async function hostCheckHtml({
     server: settings.dev ? 'test' : 'production',
     devServer,
   };
+  // The module's own readers walk Sets and Maps (the appearance's listeners), which plain ES5 loops would skip.
   const script = await es5Script(
     `import { startHostCheck } from ${JSON.stringify(SOURCE)};startHostCheck(${JSON.stringify(config)});`,
+    undefined,
+    { iterables: true },
   );
   const policy = hostCheckPolicy(serverOrigin(settings), [...headScripts, script].map(scriptHash)).replaceAll(
     '"',

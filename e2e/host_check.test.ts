@@ -99,7 +99,7 @@ test.describe('a well-behaved host', () => {
     }
   });
 
-  test('as iOS from a file URL: every automatic row passes, the back row included', async ({
+  test('as iOS from a file URL: every automatic row passes, the back row included, and the appearance follows the app', async ({
     packaged,
     page,
   }) => {
@@ -110,6 +110,11 @@ test.describe('a well-behaved host', () => {
     );
     await expect(row(page, 'origin')).toContainText('文件地址');
     await expect(row(page, 'back').getByRole('button')).toHaveCount(0);
+
+    // The app switches to its dark theme: the page follows at once, and the row lists it.
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await expect(row(page, 'colorScheme')).toContainText('已跟随 App 切换：深色');
+    await expect(page.locator('html')).toHaveAttribute('data-prefers-color-scheme', 'dark');
   });
 });
 
