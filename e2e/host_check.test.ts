@@ -244,3 +244,15 @@ test('the development host opens the check in its phone, where every automatic r
     await expect(check.locator(`[data-row="${id}"]`), label).toContainText(says);
   }
 });
+
+test.describe("the WebView's text size", () => {
+  // How the WebView's text size is emulated: see the kit's textZoom (it reaches the phone's frame).
+  test.use({ textZoom: 150, isMobile: true });
+
+  test('the text row gives the zoom the app draws at', async ({ host }) => {
+    await host.panel.getByRole('link', { name: 'host check page' }).click();
+    const text = host.module.locator('[data-row="textZoom"]');
+    await expect(text).toHaveAttribute('data-verdict', 'pass');
+    await expect(text).toContainText('16 px 的文字画成 24.0 px（1.50 倍）：App 已放大文字');
+  });
+});
