@@ -10,6 +10,7 @@ import { baseUrlOf, type ModuleSettings } from '../src/common/settings.ts';
 import { earlyStart } from './early_start_page.ts';
 import { CSS_TARGET } from './engines.ts';
 import { firstFrame } from './first_frame.ts';
+import { hostCheckPage } from './host_check_page.ts';
 import { legacyChunks } from './legacy_chunks.ts';
 import { moduleVersion } from './module_version.ts';
 import { noCrossOrigin } from './no_crossorigin.ts';
@@ -51,6 +52,8 @@ export function moduleConfig({ command, flavour, settings }: ModuleConfigOptions
       ...(build ? legacyChunks({ modern: http }) : []),
       build && pageLoader({ modern: http }),
       build && !http && noCrossOrigin(),
+      // A page of its own for host teams, written beside the module's and sharing nothing of it.
+      hostCheckPage(settings),
       // Last of all, so the policy's hashes are of the finished page.
       pagePolicy(settings),
     ],

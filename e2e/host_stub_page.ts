@@ -3,7 +3,7 @@
  * its scripts run (as the app's WebView injects its channel at document start). Compiled to ES5 by
  * host_stub.ts, so that every engine under test runs the same stub, however old.
  */
-import { installHostFake } from '../host/host_fake';
+import { delayPopstate, type HostAnswer, installHostFake } from '../host/host_fake';
 import { collectPageErrors } from './page_errors';
 
 export interface HostStubConfig {
@@ -15,6 +15,16 @@ export interface HostStubConfig {
   afterLogin?: Record<string, unknown>;
   /** Replies to other methods by name; an empty success when absent. */
   results?: Record<string, unknown>;
+  /** Whole answers by method name, over the above: an error, notImplemented, or null for none at all. */
+  answers?: Record<string, HostAnswer | null>;
+  /** A faulty host: replies carry another id than their call's. */
+  otherId?: boolean;
+  /** Milliseconds before each reply (5 when absent). */
+  delayMs?: number;
+  /** A WebView whose every popstate comes this much late. */
+  popstateDelayMs?: number;
+  /** No channel at all, as a plain browser. */
+  noChannel?: boolean;
 }
 
 export interface HostStubRecord {
@@ -36,26 +46,30 @@ export function installHostStub(config: HostStubConfig & { iphoneUserAgent: stri
   collectPageErrors((text) => record.errors.push(text));
   const results = config.results || {};
   let commonBody = config.commonBody;
+  const answers = config.answers || {};
+  const own = (map: object, key: string) => Object.prototype.hasOwnProperty.call(map, key);
+  if (config.popstateDelayMs) delayPopstate(window, config.popstateDelayMs);
+  if (config.platform === 'ios') {
+    Object.defineProperty(navigator, 'userAgent', { get: () => config.iphoneUserAgent, configurable: true });
+  }
+  if (config.noChannel) return;
   installHostFake(window, {
     platform: config.platform,
-    delayMs: 5,
+    delayMs: config.delayMs === undefined ? 5 : config.delayMs,
+    otherId: config.otherId,
     seen: (call) => {
       record.calls.push(call.method);
       if (call.events) record.reports.push(call.events);
       if (call.method === 'goToLogin' && config.afterLogin) commonBody = config.afterLogin;
     },
-    answer: ({ method }) => ({
-      result:
-        method === 'getCommonRequestBody'
-          ? commonBody
-          : Object.prototype.hasOwnProperty.call(results, method)
-            ? results[method]
-            : null,
-    }),
+    answer: ({ method }) =>
+      own(answers, method)
+        ? (answers[method] ?? null)
+        : {
+            result:
+              method === 'getCommonRequestBody' ? commonBody : own(results, method) ? results[method] : null,
+          },
   });
-  if (config.platform === 'ios') {
-    Object.defineProperty(navigator, 'userAgent', { get: () => config.iphoneUserAgent, configurable: true });
-  }
 }
 
 /** Starts the stub with the settings in the page's query, when it has any. */

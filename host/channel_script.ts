@@ -6,7 +6,7 @@
  * the platform's user agent. Opened on its own, the page is left untouched.
  */
 import type { SchemeQuery } from './host_core';
-import { injectChannel } from './host_fake';
+import { delayPopstate, injectChannel } from './host_fake';
 import type { DevHostSurface } from './test_surface';
 
 export function joinDevHost(): void {
@@ -21,6 +21,7 @@ export function joinDevHost(): void {
   const port = host.attach(window);
   if (!port) return;
   injectChannel(window, port.platform, (message) => port.post(message));
+  if (port.popstateDelayMs > 0) delayPopstate(window, port.popstateDelayMs);
   // The phone's appearance as the panel sets it, for the module's prefers-color-scheme queries.
   const media = window.matchMedia;
   if (media && port.schemeQuery) {

@@ -3,7 +3,11 @@ import {
   type Appearance,
   type CommonBodyMode,
   type DevHost,
+  type HostFault,
   type HostState,
+  hostCheckUrl,
+  LATE_POPSTATE_MS,
+  LATE_REPLY_MS,
   type Platform,
   type ReportMode,
   ROUTES,
@@ -37,6 +41,15 @@ const UNKNOWN_LABELS: Record<UnknownMethodMode, string> = {
   success: 'Success {}',
 };
 
+const FAULT_LABELS: Record<HostFault, string> = {
+  none: 'None',
+  lateReply: `Every reply ${LATE_REPLY_MS} ms late`,
+  otherId: 'Replies carry another id',
+  error: 'Every call answered with an error',
+  silence: 'No reply at all',
+  latePopstate: `Every popstate ${LATE_POPSTATE_MS} ms late`,
+};
+
 interface Props {
   host: DevHost;
   state: HostState;
@@ -55,6 +68,21 @@ export function Controls({ host, state, serverUrl }: Props) {
             <RouteButton key={name} label={name} current={route === name} onClick={() => host.start(name)} />
           ))}
         </div>
+        <p className="hint">
+          Or open the{' '}
+          <a
+            href={hostCheckUrl(settings.careMode)}
+            target="module"
+            aria-current={state.page === 'hostCheck' ? 'page' : undefined}
+            onClick={(event) => {
+              event.preventDefault();
+              host.openHostCheck();
+            }}
+          >
+            host check page
+          </a>{' '}
+          (host-check.html), which checks this host's channel and the WebView as a host team would.
+        </p>
       </fieldset>
 
       <Choice
@@ -136,6 +164,14 @@ export function Controls({ host, state, serverUrl }: Props) {
           />
         </label>
       </Choice>
+
+      <Choice
+        legend="Faulty host (restarts the page; see the host check page fail each row)"
+        name="fault"
+        labels={FAULT_LABELS}
+        value={settings.fault}
+        onChange={(fault) => void host.configure({ fault })}
+      />
     </>
   );
 }

@@ -234,3 +234,55 @@ describe('settings', () => {
     expect(host.getState().session.error).toBe('stand-in server unreachable');
   });
 });
+
+describe('a faulty host', () => {
+  it.each([
+    [
+      'otherId',
+      {
+        id: 1007,
+        result: { token: 'token-0', appVersion: '3.2.0', platform: 'android', deviceId: 'dev-host' },
+      },
+    ],
+    [
+      'error',
+      {
+        id: 7,
+        error: {
+          code: 'HOST_FAULT',
+          message: 'A faulty host answers every call with an error',
+          details: null,
+        },
+      },
+    ],
+    ['silence', undefined],
+  ] as const)('%s: the common body is answered %j', async (fault, reply) => {
+    const { call, host } = setup({ fault });
+    expect(await call('getCommonRequestBody', 7)).toEqual(reply);
+    if (fault === 'silence') expect(host.getState().calls.at(-1)?.note).toBe('faulty host: no reply sent');
+  });
+
+  it('late replies come after the late reply time; a late popstate goes to the page, and a fault restarts the page shown', async () => {
+    vi.useFakeTimers();
+    try {
+      const { host, page, port } = setup({ fault: 'lateReply' });
+      void host.receive(
+        JSON.stringify({ id: 3, method: 'hostCheckUnknownMethod', arguments: null }),
+        port.platform,
+        page,
+      );
+      await vi.advanceTimersByTimeAsync(1400);
+      expect(page.replies).toEqual([]);
+      await vi.advanceTimersByTimeAsync(200);
+      expect(page.replies).toEqual([{ id: 3, notImplemented: true }]);
+      expect(port.popstateDelayMs).toBe(0);
+      host.openHostCheck();
+      const started = host.getState().startCount;
+      await host.configure({ fault: 'latePopstate' });
+      expect(host.getState()).toMatchObject({ page: 'hostCheck', startCount: started + 1 });
+      expect(host.attach(modulePage()).popstateDelayMs).toBe(700);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});

@@ -6,7 +6,14 @@
  */
 
 import { ROUTE_NAMES } from '../src/routes';
-import { deliverReply, joinNotes, type Platform, type ReplyTarget, readCall } from './host_fake';
+import {
+  deliverReply,
+  joinNotes,
+  OTHER_ID_OFFSET,
+  type Platform,
+  type ReplyTarget,
+  readCall,
+} from './host_fake';
 
 /** The module's routes, as its route table declares them. */
 export const ROUTES = ROUTE_NAMES;
@@ -31,6 +38,22 @@ export const COMMON_BODY_MODES: readonly CommonBodyMode[] = [
 /** How the host answers "reportEvents", the module's field reports. */
 export type ReportMode = 'success' | 'error' | 'notImplemented';
 export const REPORT_MODES: readonly ReportMode[] = ['success', 'error', 'notImplemented'];
+
+/**
+ * A faulty host, to see the host check page fail each row as it should: every reply late (over the
+ * common body's second), with another id, an error, none at all, or every `popstate` late.
+ */
+export type HostFault = 'none' | 'lateReply' | 'otherId' | 'error' | 'silence' | 'latePopstate';
+export const HOST_FAULTS: readonly HostFault[] = [
+  'none',
+  'lateReply',
+  'otherId',
+  'error',
+  'silence',
+  'latePopstate',
+];
+export const LATE_REPLY_MS = 1500;
+export const LATE_POPSTATE_MS = 700;
 
 /** How the host answers a method it has no handler for. */
 export type UnknownMethodMode = 'notImplemented' | 'success';
@@ -96,6 +119,8 @@ export interface HostSettings {
   careMode: boolean;
   /** What the module's `prefers-color-scheme: dark` answers; it switches live, as a phone's setting. */
   appearance: Appearance;
+  /** A faulty host's answers (restarts the page, so that the host check runs again). */
+  fault: HostFault;
 }
 
 export interface Session {
@@ -124,6 +149,8 @@ export interface HostState {
   settings: HostSettings;
   /** The route the module was last started on; null is the home screen. */
   route: string | null;
+  /** What the phone shows: the module, or the host check page. */
+  page: 'module' | 'hostCheck';
   /** False once the module has asked to be closed. */
   running: boolean;
   /** Counts starts: the page builds a new frame for each. */
@@ -158,6 +185,8 @@ export interface ChannelPort {
   post(message: unknown): void;
   /** Stands in for the frame's own list of a `prefers-color-scheme` query, as the panel sets it. */
   schemeQuery(query: string, own: SchemeQuery): SchemeQuery;
+  /** Each `popstate` reaches the page this much later; 0 for none. */
+  popstateDelayMs: number;
 }
 
 export type { ReplyTarget };
@@ -173,6 +202,7 @@ export const DEFAULT_SETTINGS: HostSettings = {
   replyDelayMs: 0,
   careMode: false,
   appearance: 'system',
+  fault: 'none',
 };
 
 export function moduleUrl(route: string | null, careMode = false): string {
@@ -181,6 +211,10 @@ export function moduleUrl(route: string | null, careMode = false): string {
   if (careMode) params.set('care', '1');
   const query = params.toString();
   return query ? `/index.html?${query}` : '/index.html';
+}
+
+export function hostCheckUrl(careMode = false): string {
+  return careMode ? '/host-check.html?care=1' : '/host-check.html';
 }
 
 export function commonRequestBody(token: string | null, platform: Platform): Record<string, unknown> {
@@ -201,6 +235,7 @@ export class DevHost {
     this.state = {
       settings: { ...DEFAULT_SETTINGS, ...initial.settings },
       route: initial.route ?? null,
+      page: 'module',
       running: true,
       startCount: 1,
       session: { token: initial.token ?? null, expired: false, error: null, busy: false },
@@ -243,7 +278,17 @@ export class DevHost {
 
   /** Starts the module afresh on a route (the current one when omitted), as the app would. */
   start(route: string | null = this.state.route): void {
-    this.update({ route, running: true, startCount: this.state.startCount + 1 });
+    this.update({ route, page: 'module', running: true, startCount: this.state.startCount + 1 });
+  }
+
+  /** Opens the host check page in the phone, as a host team opens it in its WebView. */
+  openHostCheck(): void {
+    this.update({ page: 'hostCheck', running: true, startCount: this.state.startCount + 1 });
+  }
+
+  /** The same page afresh, in a new WebView. */
+  private restart(): void {
+    this.update({ running: true, startCount: this.state.startCount + 1 });
   }
 
   private close(): void {
@@ -256,9 +301,11 @@ export class DevHost {
     const before = this.state.settings;
     this.update({ settings: { ...before, ...change } });
     // The platform is fixed for the life of a WebView, so a new one needs a new start.
-    if (change.platform && change.platform !== before.platform) this.start();
+    if (change.platform && change.platform !== before.platform) this.restart();
     // The module reads its care mode once, at start.
-    else if (change.careMode !== undefined && change.careMode !== before.careMode) this.start();
+    else if (change.careMode !== undefined && change.careMode !== before.careMode) this.restart();
+    // A fault shows on a page that starts with it.
+    else if (change.fault !== undefined && change.fault !== before.fault) this.restart();
     if (change.commonBody === 'expired' && before.commonBody !== 'expired') {
       await this.expireSession();
     } else if (change.commonBody === 'valid' && this.state.session.expired) {
@@ -319,6 +366,7 @@ export class DevHost {
         void this.receive(message, platform, target);
       },
       schemeQuery: (query, own) => this.schemeQuery(query, own, target),
+      popstateDelayMs: this.state.settings.fault === 'latePopstate' ? LATE_POPSTATE_MS : 0,
     };
   }
 
@@ -378,11 +426,27 @@ export class DevHost {
     }
     if (parsed.id === null) return;
 
-    const reply = await this.answer(parsed.id, parsed.method);
-    const delay = this.state.settings.replyDelayMs;
+    const { fault } = this.state.settings;
+    if (fault === 'silence') {
+      this.patchCall(call.seq, { note: joinNotes(call.note, 'faulty host: no reply sent') });
+      return;
+    }
+    const reply =
+      fault === 'error'
+        ? ({
+            id: parsed.id,
+            error: {
+              code: 'HOST_FAULT',
+              message: 'A faulty host answers every call with an error',
+              details: null,
+            },
+          } as const)
+        : await this.answer(parsed.id, parsed.method);
+    const delay = this.state.settings.replyDelayMs + (fault === 'lateReply' ? LATE_REPLY_MS : 0);
     if (delay > 0) await new Promise((resolve) => setTimeout(resolve, delay));
-    const note = deliverReply(target, reply);
-    this.patchCall(call.seq, { reply, note: joinNotes(call.note, note) });
+    const sent = fault === 'otherId' ? { ...reply, id: reply.id + OTHER_ID_OFFSET } : reply;
+    const note = deliverReply(target, sent);
+    this.patchCall(call.seq, { reply: sent, note: joinNotes(call.note, note) });
     if (note === null) await this.after(parsed.method);
   }
 
@@ -421,7 +485,7 @@ export class DevHost {
       if (token !== null && this.state.settings.commonBody === 'expired') {
         this.update({ settings: { ...this.state.settings, commonBody: 'valid' } });
       }
-      this.start();
+      this.restart();
     } else if (method !== 'getCommonRequestBody' && method !== 'reportEvents') {
       this.showNotice(`${method}: the app would open its own screen here`);
     }

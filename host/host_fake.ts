@@ -118,6 +118,8 @@ export interface HostFakeOptions {
   answer(call: ReadCall & { id: number }): HostAnswer | null;
   /** The app answers later, on its own turn, never inside the call. */
   delayMs: number;
+  /** A faulty host: every reply carries another id than its call's. */
+  otherId?: boolean;
   /** Every call posted, readable or not, before it is answered. */
   seen?(call: ReadCall): void;
 }
@@ -132,6 +134,33 @@ export function installHostFake(w: ReplyTarget, options: HostFakeOptions): void 
     const answer = options.answer({ ...call, id });
     if (answer === null) return;
     // A page without the module (the too-old message) has no one to take the reply.
-    setTimeout(() => deliverReply(w, { id, ...answer }), options.delayMs);
+    setTimeout(
+      () => deliverReply(w, { id: options.otherId ? id + OTHER_ID_OFFSET : id, ...answer }),
+      options.delayMs,
+    );
   });
+}
+
+/** How far a faulty host's reply id is from its call's. */
+export const OTHER_ID_OFFSET = 1000;
+
+/**
+ * A WebView slow to step its history: every `popstate` reaches the page's own listeners `ms` later.
+ * Installed before the page's scripts, so its listener is the first to hear each one.
+ */
+export function delayPopstate(w: Window, ms: number): void {
+  w.addEventListener(
+    'popstate',
+    (event) => {
+      if ((event as { late?: boolean } & Event).late) return;
+      event.stopImmediatePropagation();
+      const state = (event as PopStateEvent).state;
+      setTimeout(() => {
+        const late = new PopStateEvent('popstate', { state }) as PopStateEvent & { late?: boolean };
+        late.late = true;
+        w.dispatchEvent(late);
+      }, ms);
+    },
+    true,
+  );
 }

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { type DevHost, type HostState, moduleUrl } from './host_core';
+import { type DevHost, type HostState, hostCheckUrl, moduleUrl } from './host_core';
 
 const NOTICE_MS = 2500;
 
@@ -7,7 +7,7 @@ const NOTICE_MS = 2500;
 export function PhoneFrame({ host, state }: { host: DevHost; state: HostState }) {
   const frame = useRef<HTMLIFrameElement>(null);
   const notice = useVisibleNotice(state.notice);
-  const { route, running, startCount, settings } = state;
+  const { route, running, startCount, settings, page } = state;
 
   return (
     <section className="phone" aria-label="Phone">
@@ -19,7 +19,7 @@ export function PhoneFrame({ host, state }: { host: DevHost; state: HostState })
             id="module-frame"
             name="module"
             title="Module"
-            src={moduleUrl(route, settings.careMode)}
+            src={page === 'hostCheck' ? hostCheckUrl(settings.careMode) : moduleUrl(route, settings.careMode)}
             width={375}
             height={812}
           />
@@ -39,7 +39,8 @@ export function PhoneFrame({ host, state }: { host: DevHost; state: HostState })
       </div>
       <div className="phone-keys">
         <span>
-          {settings.platform === 'ios' ? 'iOS' : 'Android'} · {route ?? 'home'}
+          {settings.platform === 'ios' ? 'iOS' : 'Android'} ·{' '}
+          {page === 'hostCheck' ? 'host check' : (route ?? 'home')}
         </span>
         <button
           type="button"

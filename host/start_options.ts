@@ -3,6 +3,8 @@ import {
   type Appearance,
   COMMON_BODY_MODES,
   type CommonBodyMode,
+  HOST_FAULTS,
+  type HostFault,
   type HostSettings,
   PLATFORMS,
   type Platform,
@@ -21,7 +23,7 @@ const TOKEN_KEY = 'devHost.token';
 
 /**
  * The host page's address says how to start: /host/?route=cardLoss&platform=ios&body=expired
- * &reports=error&unknown=success&delay=500&care=1&appearance=dark&token=... Values it does not know are ignored. The token is kept for
+ * &reports=error&unknown=success&delay=500&care=1&appearance=dark&fault=otherId&token=... Values it does not know are ignored. The token is kept for
  * the tab, so reloading the host page keeps the same user.
  */
 export function readStartOptions(
@@ -43,6 +45,8 @@ export function readStartOptions(
   if (params.get('care') === '1') settings.careMode = true;
   const appearance = params.get('appearance');
   if (isOneOf<Appearance>(appearance, APPEARANCES)) settings.appearance = appearance;
+  const fault = params.get('fault');
+  if (isOneOf<HostFault>(fault, HOST_FAULTS)) settings.fault = fault;
 
   const route = params.get('route');
   const fromUrl = params.get('token');
@@ -66,6 +70,7 @@ export function startSearch(route: string | null, settings: HostSettings): strin
   if (settings.replyDelayMs > 0) params.set('delay', String(settings.replyDelayMs));
   if (settings.careMode) params.set('care', '1');
   if (settings.appearance !== 'system') params.set('appearance', settings.appearance);
+  if (settings.fault !== 'none') params.set('fault', settings.fault);
   return `?${params}`;
 }
 

@@ -7,13 +7,20 @@ const CHANNEL_SCRIPT = fileURLToPath(new URL('./channel_script.ts', import.meta.
 
 const HOST_PATH = '/host/';
 
+let channel: Promise<string> | undefined;
+
+/** The host's channel, as the app's WebView injects it at document start (channel_script.ts). */
+export function devChannelScript(): Promise<string> {
+  channel ??= es5Script(`import { joinDevHost } from ${JSON.stringify(CHANNEL_SCRIPT)};joinDevHost();`);
+  return channel;
+}
+
 /**
  * Development only: the host page lives at /host/, and the module's own page gets the host's
  * channel injected ahead of its scripts, as the app's WebView injects it at document start.
  */
 export function devHostPlugin(): Plugin {
   let modulePage = '';
-  let channel: Promise<string> | undefined;
   return {
     name: 'orvale-dev-host',
     apply: 'serve',
@@ -39,9 +46,7 @@ export function devHostPlugin(): Plugin {
       order: 'pre',
       async handler(_html, ctx) {
         if (path.resolve(ctx.filename) !== modulePage) return;
-        // The host's channel, as the app's WebView injects it at document start (channel_script.ts).
-        channel ??= es5Script(`import { joinDevHost } from ${JSON.stringify(CHANNEL_SCRIPT)};joinDevHost();`);
-        return [{ tag: 'script', children: await channel, injectTo: 'head-prepend' }];
+        return [{ tag: 'script', children: await devChannelScript(), injectTo: 'head-prepend' }];
       },
     },
   };

@@ -128,12 +128,15 @@ async function stubbedPackage(
 ): Promise<{ dir: string; url: string; close(): void }> {
   rmSync(to, { recursive: true, force: true });
   cpSync(from, to, { recursive: true });
-  const page = path.join(to, 'index.html');
-  const html = readFileSync(page, 'utf8');
-  if (!html.includes('<head>')) throw new Error(`${page} has no <head>`);
   const shim = clock === undefined ? '' : `<script>${clockShimSource(clock)}</script>`;
   const stub = `${shim}<script>${await hostStubScript()}</script>`;
-  writeFileSync(page, html.replace('<head>', `<head>${stub}`));
+  // The module's page, and the host check page a host team opens the same way.
+  for (const name of ['index.html', 'host-check.html']) {
+    const page = path.join(to, name);
+    const html = readFileSync(page, 'utf8');
+    if (!html.includes('<head>')) throw new Error(`${page} has no <head>`);
+    writeFileSync(page, html.replace('<head>', `<head>${stub}`));
+  }
   const site = await serveStatic(to);
   return { dir: to, url: site.url, close: site.close };
 }
@@ -143,6 +146,8 @@ export interface OpenOptions extends Partial<Omit<HostStubConfig, 'commonBody'>>
   expectedErrors?: (string | RegExp)[];
   /** 关怀模式: care=1 beside the route. */
   care?: boolean;
+  /** The package's page to open: the module's unless told. */
+  page?: 'index.html' | 'host-check.html';
 }
 
 export type ColorScheme = 'light' | 'dark';
@@ -163,15 +168,13 @@ export class WebKitModule {
   /** Opens the package's page on a route (null: none) with the host stub; iOS unless told otherwise. */
   async open(way: PackageWay, route: string | null, options: OpenOptions = {}): Promise<void> {
     await this.finishPage();
-    const { expectedErrors = [], care = false, ...stub } = options;
+    const { expectedErrors = [], care = false, page: file = 'index.html', ...stub } = options;
     const config: HostStubConfig = { platform: 'ios', ...stub, commonBody: { token: this.token } };
     const query = new URLSearchParams({ [HOST_STUB_PARAM]: hostStubParam(config) });
     if (route !== null) query.set('route', route);
     if (care) query.set('care', '1');
     const page =
-      way === 'http'
-        ? `${this.site.url}/index.html`
-        : pathToFileURL(path.join(this.site.dir, 'index.html')).href;
+      way === 'http' ? `${this.site.url}/${file}` : pathToFileURL(path.join(this.site.dir, file)).href;
     await this.browser.url(`${page}?${query}`);
     this.checkErrors = async () => {
       const errors = unexpectedErrors((await this.record()).errors, expectedErrors);

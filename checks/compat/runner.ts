@@ -94,7 +94,10 @@ async function main(): Promise<number> {
   // Every script of the package is a classic script that every engine runs.
   const floorScripts = [...js(http).filter(isLegacy), ...js(pack)];
   const modernScripts = js(http).filter((file) => !isLegacy(file));
-  const pages = [http, pack].map((build) => path.join(build.dir, 'index.html'));
+  // The host check page runs its one inline script on every engine, below the floor too.
+  const pages = [http, pack].flatMap((build) =>
+    ['index.html', 'host-check.html'].map((page) => path.join(build.dir, page)),
+  );
   const scripts = [
     ...checkScripts(floorScripts, 'floor'),
     ...checkScripts(modernScripts, 'modern'),
