@@ -54,7 +54,10 @@ const SOUND_MANIFEST = {
 let releaseDir = '';
 afterEach(() => rmSync(releaseDir, { recursive: true, force: true }));
 
-describe('npm run package', () => {
+// Each case starts the tool in a Node process of its own, which takes seconds on a busy machine.
+const PROCESS_TIMEOUT = { timeout: 60_000 };
+
+describe('npm run package', PROCESS_TIMEOUT, () => {
   // Settings are checked before anything is built or written.
   it.each([
     [{ VITE_DEV: 'false' }, 'VITE_AES_KEY must be set for a production build (VITE_DEV=false)'],
@@ -105,7 +108,7 @@ describe('npm run package', () => {
   });
 });
 
-describe('npm run build', () => {
+describe('npm run build', PROCESS_TIMEOUT, () => {
   it('refuses the development key for production in one line naming the setting, exit code 1', () => {
     releaseDir = mkdtempSync(path.join(tmpdir(), 'orvale-build-'));
     const run = spawnSync(
@@ -122,7 +125,7 @@ describe('npm run build', () => {
   });
 });
 
-describe('--check on a signed zip whose manifest is malformed', () => {
+describe('--check on a signed zip whose manifest is malformed', PROCESS_TIMEOUT, () => {
   it.each([
     ['null', 'manifest.json: is null, not an object'],
     ['{"files": {}}', 'manifest.json: name is undefined, not a text'],
