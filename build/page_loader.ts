@@ -22,10 +22,14 @@ import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
 import type { Plugin } from 'vite';
 import { FRAME_GLOBAL, FRAME_ID } from '../src/platform/early_start/page.ts';
+import { LOAD_FAILED } from '../src/platform/load_note.ts';
 import { MODERN_TEST } from './engines.ts';
 import { es5Script } from './es5_script.ts';
 
 const EXIT_SOURCE = fileURLToPath(new URL('./page_exit.ts', import.meta.url));
+const NOTE_SOURCE = fileURLToPath(new URL('../src/platform/load_note.ts', import.meta.url));
+
+export { LOAD_FAILED };
 
 export interface PageFiles {
   /** The modern entry module (http flavour); the package has classic scripts only. */
@@ -50,32 +54,24 @@ export const TOO_OLD = {
   exit: '退出',
 };
 
-/** Texts of the message when the module's code could not be loaded (a dropped connection). */
-export const LOAD_FAILED = {
-  title: '页面加载失败',
-  text: '请检查网络后重试',
-  retry: '重试',
-  exit: '退出',
-};
-
-/** The exit button's handler, `leave`, compiled from page_exit.ts. */
-export function pageExitScript(): Promise<string> {
-  return es5Script(`export { default } from ${JSON.stringify(EXIT_SOURCE)};`, 'leave');
+/**
+ * The exit button's handler, `leave`, compiled from page_exit.ts, and the messages' look, `drawNote`,
+ * the one the entry draws for a screen whose code failed.
+ */
+export async function pageExitScript(): Promise<string> {
+  const [leave, note] = await Promise.all([
+    es5Script(`export { default } from ${JSON.stringify(EXIT_SOURCE)};`, 'leave'),
+    es5Script(`export { default } from ${JSON.stringify(NOTE_SOURCE)};`, 'drawNote'),
+  ]);
+  return `${leave};${note};`;
 }
 
 function tooOldScript(exit: string): string {
   const t = JSON.stringify(TOO_OLD);
   const f = JSON.stringify(LOAD_FAILED);
   // One look for every message the loader shows, larger in care mode; `leave` is the host's exit.
-  return `${exit}function note(title,text,buttons){var care=/[?&]care=1(&|$)/.test(location.search),s=care?1.25:1;
-var r=d.getElementById('root'),ff=d.getElementById(${JSON.stringify(FRAME_ID)});if(r)r.style.display='none';if(ff)ff.parentNode.removeChild(ff);
-var b=d.createElement('div');b.setAttribute('role','alert');b.style.cssText='padding:64px 24px 24px;text-align:center;color:#333;color:var(--orvale-text-2);font-family:-apple-system,"PingFang SC","Helvetica Neue","Noto Sans CJK SC",sans-serif;';
-var h=d.createElement('h1');h.appendChild(d.createTextNode(title));h.style.cssText='margin:0 0 16px;font-size:'+20*s+'px;color:#000;color:var(--orvale-text);';
-var p=d.createElement('p');p.appendChild(d.createTextNode(text));p.style.cssText='margin:0 0 32px;font-size:'+15*s+'px;line-height:1.6;text-align:left;';
-b.appendChild(h);b.appendChild(p);
-for(var i=0;i<buttons.length;i++){var x=d.createElement('button');x.type='button';x.appendChild(d.createTextNode(buttons[i][0]));x.style.cssText='min-width:160px;min-height:44px;padding:10px 24px;border:0;border-radius:22px;background:#1f6fd6;background:var(--orvale-go-care-from);color:#fff;font-size:'+16*s+'px;margin:0 6px 12px;';
-x.onclick=buttons[i][1];b.appendChild(x)}
-d.body.appendChild(b)}
+  return `${exit}function note(title,text,buttons){var r=d.getElementById('root'),ff=d.getElementById(${JSON.stringify(FRAME_ID)});if(r)r.style.display='none';if(ff)ff.parentNode.removeChild(ff);
+drawNote(d.body,title,text,buttons,/[?&]care=1(&|$)/.test(location.search))}
 function tooOld(){var t=${t};note(t.title,/iPhone|iPad|iPod/.test(navigator.userAgent)?t.ios:t.android,[[t.exit,leave]])}
 var failed=0;function fail(){if(failed)return;failed=1;var f=${f};note(f.title,f.text,[[f.retry,function(){location.reload()}],[f.exit,leave]])}`;
 }

@@ -9,6 +9,7 @@ import { PullToRefresh } from '../common/pull_to_refresh';
 import { readInt, readMap, readText } from '../common/readers';
 import { runLoad } from '../common/screen_load';
 import { ToastUtil } from '../common/toast_util';
+import { lazyScreen } from '../platform/lazy_screen';
 import { Navigator, useScreenContext } from '../platform/navigator';
 import { isIOS } from '../platform/platform_identity';
 import { exchangeClick } from './integral_detail/exchange';
@@ -18,7 +19,7 @@ import { useIntegralDetailState } from './integral_detail/state';
 import { IntegrelTask, isDone } from './integral_detail/tasks_section';
 import './integral_detail.css';
 
-const NewUserTask = lazy(() => import('./new_user_task'));
+const NewUserTask = lazyScreen(() => import('./new_user_task'));
 const WebviewWidget = lazy(() => import('../common/webview').then((m) => ({ default: m.WebviewWidget })));
 
 /** The points centre's home: balance and week sign-in, goods to exchange, tasks to earn points. */

@@ -5,6 +5,7 @@ import { LumoAppBar } from '../../common/lumo_appbar';
 import { runLoad } from '../../common/screen_load';
 import { ToastUtil } from '../../common/toast_util';
 import { showLazyDialog } from '../../platform/dialog';
+import { lazyScreen } from '../../platform/lazy_screen';
 import { Navigator, useScreenContext } from '../../platform/navigator';
 import { RippleButton } from './card_loss/ripple_button';
 import '../../theme_screens.css';
@@ -12,7 +13,7 @@ import './card_loss_page.css';
 
 const loadAlert = () => import('./card_loss/card_loss_alert');
 const CardLossAlert = lazy(loadAlert);
-const CardLossList = lazy(() => import('./card_loss_list'));
+const CardLossList = lazyScreen(() => import('./card_loss_list'));
 
 /** Holds taps off the screen while the dialog's code is still arriving. */
 function AlertBarrier() {

@@ -1,15 +1,16 @@
-import { lazy, type ReactNode, useEffect } from 'react';
+import { type ReactNode, useEffect } from 'react';
 import { type JsonMap, jsonNumberText } from '../../common/json';
 import { LumoAppBar } from '../../common/lumo_appbar';
 import { plainText } from '../../common/plain_map';
 import { readInt, readList, readNumber, readText } from '../../common/readers';
 import { debugLog } from '../../platform/debug_log';
+import { lazyScreen } from '../../platform/lazy_screen';
 import { Navigator } from '../../platform/navigator';
 import { EmptyView } from './invoicing/empty_view';
 import '../../theme_screens.css';
 import './invoice_history.css';
 
-const InvoiceHistoryOrderList = lazy(() => import('./invoice_history_order_list'));
+const InvoiceHistoryOrderList = lazyScreen(() => import('./invoice_history_order_list'));
 
 const COMPANY = 1;
 
