@@ -165,8 +165,9 @@ export class HostKit {
     await expect.poll(() => this.page.evaluate(() => window.__devHost?.state().session.busy)).toBe(false);
   }
 
-  /** Presses the phone's system back key. */
+  /** Presses the phone's system back key, once the module is settled as a passenger would wait. */
   async backKey(): Promise<void> {
+    await settled(this.module);
     await this.page.getByRole('button', { name: '◀ Back key' }).click();
   }
 
@@ -244,8 +245,12 @@ export class PackagedKit {
     return this.page.evaluate(() => (window as unknown as { __hostStub: HostStubRecord }).__hostStub.calls);
   }
 
-  /** Presses the phone's system back key (the host wires it to the WebView's back). */
+  /**
+   * Presses the phone's system back key (the host wires it to the WebView's back), once the module
+   * is settled as a passenger would wait.
+   */
   async backKey(): Promise<void> {
+    await settled(this.page);
     await this.page.goBack();
   }
 }
@@ -371,6 +376,30 @@ export const test = base.extend<
     });
   },
 });
+
+/**
+ * Waits for what a passenger waits for before the next tap or press: the entry has taken over the
+ * screen the page drew, no loading overlay is up (it refuses the back key), and no screen slides.
+ * A heading being visible says none of this: the drawn frame shows it before any code has run, and
+ * a screen shows it while its first load is still under the overlay.
+ */
+export async function settled(module: Pick<FrameLocator, 'locator'>): Promise<void> {
+  // The drawn frame's element (FRAME_ID in the page's early start).
+  await expect(module.locator('#first-frame')).toHaveCount(0);
+  await expect(module.locator('.loading-barrier')).toHaveCount(0);
+  await expect(module.locator('.page-leave')).toHaveCount(0);
+  await expect
+    .poll(() =>
+      module
+        .locator('body')
+        .evaluate(() =>
+          Array.from(document.querySelectorAll('.page-enter')).some((page) =>
+            page.getAnimations().some((a) => a.playState === 'running'),
+          ),
+        ),
+    )
+    .toBe(false);
+}
 
 /** A finger drags down from `from` px below the top of `target` and lets go, as a pull-to-refresh. */
 export async function pullDown(host: HostKit, target: Locator, from = 20): Promise<void> {
