@@ -32,6 +32,7 @@ import {
   policyViolationScript,
 } from './host_stub';
 import { unexpectedErrors } from './page_errors';
+import { screenSettled } from './passenger';
 import { clockShimSource, testClock } from './test_clock';
 
 export type { CommonBodyMode, HostCall, Platform, ReceivedRequest };
@@ -377,28 +378,13 @@ export const test = base.extend<
   },
 });
 
-/**
- * Waits for what a passenger waits for before the next tap or press: the entry has taken over the
- * screen the page drew, no loading overlay is up (it refuses the back key), and no screen slides.
- * A heading being visible says none of this: the drawn frame shows it before any code has run, and
- * a screen shows it while its first load is still under the overlay.
- */
+/** Waits until the module is settled as a passenger sees it (see screenSettled) before the next press. */
 export async function settled(module: Pick<FrameLocator, 'locator'>): Promise<void> {
-  // The drawn frame's element (FRAME_ID in the page's early start).
-  await expect(module.locator('#first-frame')).toHaveCount(0);
-  await expect(module.locator('.loading-barrier')).toHaveCount(0);
-  await expect(module.locator('.page-leave')).toHaveCount(0);
   await expect
-    .poll(() =>
-      module
-        .locator('body')
-        .evaluate(() =>
-          Array.from(document.querySelectorAll('.page-enter')).some((page) =>
-            page.getAnimations().some((a) => a.playState === 'running'),
-          ),
-        ),
-    )
-    .toBe(false);
+    .poll(() => module.locator('body').evaluate(screenSettled), {
+      message: 'the module settled: no drawn frame, no overlay, no screen sliding',
+    })
+    .toBe(true);
 }
 
 /** A finger drags down from `from` px below the top of `target` and lets go, as a pull-to-refresh. */

@@ -8,10 +8,15 @@ import { Navigator, PageStack } from './navigator';
 /** A screen's import that fails as often as asked first, then brings a screen showing `text`. */
 function flakyScreen(text: string, failures: number) {
   const load = vi.fn(async () => {
-    if (load.mock.calls.length <= failures) throw new TypeError('Failed to fetch dynamically imported module');
+    if (load.mock.calls.length <= failures)
+      throw new TypeError('Failed to fetch dynamically imported module');
     return { default: () => <p>{text}</p> };
   });
   return { Screen: lazyScreen(load), load };
+}
+
+function Broken(): never {
+  throw new Error('a draw fault');
 }
 
 function startModule(first: React.ReactNode) {
@@ -76,9 +81,6 @@ describe('a screen whose code does not come', () => {
 describe('a first screen that fails to draw', () => {
   it('keeps its message, and its "返回" leaves the module', async () => {
     await setUpModule();
-    const Broken = () => {
-      throw new Error('a draw fault');
-    };
     const leave = startModule(<Broken />);
     expect(await screen.findByText('页面出错了，请稍后再试')).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: '返回' }));
