@@ -14,6 +14,22 @@ export class ScreenLoadFailure extends Error {
 }
 
 /**
+ * SystemJS, which loads the legacy chunks, keeps a load that failed in its registry and answers
+ * every later import of it with the same error: this forgets such loads, so that the next import
+ * fetches the chunk again. The registry is the loader's own property under a symbol of its own.
+ */
+export function forgetFailedLegacyLoads(): void {
+  const loader = (window as { System?: object }).System;
+  if (!loader || typeof Object.getOwnPropertySymbols !== 'function') return;
+  for (const key of Object.getOwnPropertySymbols(loader)) {
+    const registry = (loader as Record<symbol, unknown>)[key];
+    if (!registry || typeof registry !== 'object') continue;
+    const loads = registry as Record<string, { er?: unknown } | undefined>;
+    for (const id of Object.keys(loads)) if (loads[id]?.er !== undefined) delete loads[id];
+  }
+}
+
+/**
  * A screen loaded when first drawn, as `lazy` does, except that a failed import is not kept: the
  * screen's boundary says so, and once the passenger asks again the code is fetched again.
  */
@@ -38,6 +54,7 @@ export function lazyScreen<P extends object>(
         waiting = undefined;
       },
       (error: unknown) => {
+        forgetFailedLegacyLoads();
         failure = new ScreenLoadFailure(error, retry);
         waiting = undefined;
       },
