@@ -389,8 +389,10 @@ export async function settled(module: Pick<FrameLocator, 'locator'>): Promise<vo
 
 /** A finger drags down from `from` px below the top of `target` and lets go, as a pull-to-refresh. */
 export async function pullDown(host: HostKit, target: Locator, from = 20): Promise<void> {
-  // A screen still sliding in moves its rows under the finger: wait until the target stands still.
-  // (Not a trial click: on the module's frame, the pull after one went unanswered every time.)
+  // A screen still sliding in moves its rows under the finger, and an overlay takes the touch: wait
+  // as a passenger does. (Not a trial click: on the module's frame, the pull after one went
+  // unanswered every time.)
+  await settled(host.module);
   await target.scrollIntoViewIfNeeded();
   const box = await target.boundingBox();
   if (!box) throw new Error('nothing to pull');
