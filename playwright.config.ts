@@ -97,7 +97,7 @@ export default defineConfig({
     },
     {
       name: 'built module',
-      command: `vite build --outDir dist-e2e-${distPort} --emptyOutDir && vite preview --bypass-lock --outDir dist-e2e-${distPort}`,
+      command: `vite build --bypass-lock --outDir dist-e2e-${distPort} --emptyOutDir && vite preview --bypass-lock --outDir dist-e2e-${distPort}`,
       url: `http://127.0.0.1:${distPort}/index.html`,
       env: { WEB_PORT: String(distPort), VITE_TEST_BASE_URL: `http://127.0.0.1:${probePort}` },
       reuseExistingServer: false,

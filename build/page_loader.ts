@@ -22,7 +22,10 @@ import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
 import type { Plugin } from 'vite';
 import type { LoaderConfig } from '../src/platform/early_start/loader.ts';
+import { LOAD_FAILED } from '../src/platform/load_note.ts';
 import { es5Script } from './es5_script.ts';
+
+export { LOAD_FAILED };
 
 const LOADER_SOURCE = fileURLToPath(new URL('../src/platform/early_start/loader.ts', import.meta.url));
 
@@ -35,14 +38,6 @@ export const TOO_OLD = {
   android:
     '当前手机的系统浏览器组件（Android System WebView）版本过低，无法打开此页面。请在应用商店或系统设置中更新“Android System WebView”，或将App更新到最新版本后再试。',
   ios: '当前iOS系统版本过低，无法打开此页面。请将iPhone系统更新到iOS 12或以上版本，或将App更新到最新版本后再试。',
-  exit: '退出',
-};
-
-/** Texts of the message when the module's code could not be loaded (a dropped connection). */
-export const LOAD_FAILED = {
-  title: '页面加载失败',
-  text: '请检查网络后重试',
-  retry: '重试',
   exit: '退出',
 };
 

@@ -1,4 +1,4 @@
-import { expect, test, toast } from './kit';
+import { expect, settled, test, toast } from './kit';
 
 const SUBMIT = '/app/v2/buscard/lossReportSubmit';
 const LIST = '/app/v2/buscard/lossReportList';
@@ -130,4 +130,44 @@ test('with the keyboard up the body scrolls as a whole and the button stays reac
   await shot('ripple');
   await host.page.mouse.up();
   await expect(module.getByText('确认是否挂失？')).toBeVisible();
+});
+
+test('a WebView that answers history steps 700 ms late: the record list stays until back is pressed, then closes once, and the module stays', async ({
+  host,
+  module,
+  page,
+}) => {
+  await page.addInitScript(() => {
+    if (window.name !== 'module') return;
+    const go = history.go.bind(history);
+    const steps = { asked: 0, landed: 0 };
+    (window as unknown as { __steps: typeof steps }).__steps = steps;
+    history.go = (delta?: number) => {
+      steps.asked += 1;
+      setTimeout(() => go(delta), 700);
+    };
+    window.addEventListener('popstate', () => {
+      steps.landed += 1;
+    });
+  });
+  await host.start('cardLoss');
+  const steps = () => host.moduleFrame().evaluate(() => (window as unknown as { __steps: object }).__steps);
+  const depth = () => host.moduleFrame().evaluate(() => history.state?.orvaleDepth);
+
+  await settled(module);
+  await module.getByRole('button', { name: '挂失记录' }).click();
+  await expect(module.locator('.card-loss-item').first()).toBeVisible();
+  // The overlay's entry is taken back once the list's answer is in: one step, answered late.
+  await expect.poll(steps).toEqual({ asked: 1, landed: 1 });
+  expect(await depth()).toBe(1);
+  await expect(module.getByRole('heading', { name: '挂失记录' })).toBeVisible();
+  await expect(module.locator('.page-leave')).toHaveCount(0);
+
+  await host.backKey();
+  await expect(module.getByRole('heading', { name: '挂失记录' })).toHaveCount(0);
+  await expect(module.getByRole('heading', { name: '卡片挂失' })).toBeVisible();
+  expect(await steps()).toEqual({ asked: 1, landed: 2 });
+  expect(await depth()).toBe(0);
+  await expect(host.closed).toHaveCount(0);
+  expect(await host.calls('exitModule')).toEqual([]);
 });

@@ -3,7 +3,7 @@
  * calls read off the channel by the host stub.
  */
 import type { Page } from '@playwright/test';
-import { expect, test } from './kit';
+import { expect, settled, test } from './kit';
 
 test.use({ viewport: { width: 375, height: 812 } });
 
@@ -63,11 +63,13 @@ test('a screen whose code fails to arrive is caught by its boundary and arrives 
   packaged,
   page,
 }) => {
-  await page.route('**/assets/card_loss_list-*.js', (route) => route.abort());
+  let down = true;
+  await page.route('**/assets/card_loss_list-*.js', (route) => (down ? route.abort() : route.continue()));
   await packaged.open('http', 'cardLoss');
   await expect(page.getByRole('heading', { name: '卡片挂失' })).toBeVisible();
+  await settled(page);
   await page.getByRole('button', { name: '挂失记录' }).click();
-  await expect(page.getByText('页面出错了，请稍后再试')).toBeVisible();
+  await expect(page.getByRole('alert').getByRole('heading', { name: '页面加载失败' })).toBeVisible();
   // The first call goes a moment after the entry's timing, the next one 10 s after that.
   const errors = async () => (await reports(page)).filter((e) => e.type === 'error');
   await expect.poll(errors, { timeout: 15_000 }).toHaveLength(1);
@@ -84,6 +86,12 @@ test('a screen whose code fails to arrive is caught by its boundary and arrives 
   expect(timings).toEqual([
     { type: 'timing', name: 'entry', value: expect.any(Number), route: 'cardLoss', ...stamped },
   ]);
+
+  // Once the code can come, "重试" fetches it again and draws the list.
+  down = false;
+  await page.getByRole('alert').getByRole('button', { name: '重试' }).click();
+  await expect(page.getByRole('heading', { name: '挂失记录' })).toBeVisible();
+  await expect(page.getByRole('alert').filter({ hasText: '页面加载失败' })).toHaveCount(0);
 });
 
 test('the home screen reports its balance timing once', async ({ packaged, page }) => {

@@ -33,6 +33,7 @@ import {
   policyViolationScript,
 } from './host_stub';
 import { unexpectedErrors } from './page_errors';
+import { screenSettled } from './passenger';
 import { clockShimSource, testClock } from './test_clock';
 
 export type { CommonBodyMode, HostCall, Platform, ReceivedRequest };
@@ -166,8 +167,9 @@ export class HostKit {
     await expect.poll(() => this.page.evaluate(() => window.__devHost?.state().session.busy)).toBe(false);
   }
 
-  /** Presses the phone's system back key. */
+  /** Presses the phone's system back key, once the module is settled as a passenger would wait. */
   async backKey(): Promise<void> {
+    await settled(this.module);
     await this.page.getByRole('button', { name: '◀ Back key' }).click();
   }
 
@@ -245,8 +247,12 @@ export class PackagedKit {
     return this.page.evaluate(() => (window as unknown as { __hostStub: HostStubRecord }).__hostStub.calls);
   }
 
-  /** Presses the phone's system back key (the host wires it to the WebView's back). */
+  /**
+   * Presses the phone's system back key (the host wires it to the WebView's back), once the module
+   * is settled as a passenger would wait.
+   */
   async backKey(): Promise<void> {
+    await settled(this.page);
     await this.page.goBack();
   }
 }
@@ -388,10 +394,21 @@ export const test = withPhoneFont.extend<
   },
 });
 
+/** Waits until the module is settled as a passenger sees it (see screenSettled) before the next press. */
+export async function settled(module: Pick<FrameLocator, 'locator'>): Promise<void> {
+  await expect
+    .poll(() => module.locator('body').evaluate(screenSettled), {
+      message: 'the module settled: no drawn frame, no overlay, no screen sliding',
+    })
+    .toBe(true);
+}
+
 /** A finger drags down from `from` px below the top of `target` and lets go, as a pull-to-refresh. */
 export async function pullDown(host: HostKit, target: Locator, from = 20): Promise<void> {
-  // A screen still sliding in moves its rows under the finger: wait until the target stands still.
-  // (Not a trial click: on the module's frame, the pull after one went unanswered every time.)
+  // A screen still sliding in moves its rows under the finger, and an overlay takes the touch: wait
+  // as a passenger does. (Not a trial click: on the module's frame, the pull after one went
+  // unanswered every time.)
+  await settled(host.module);
   await target.scrollIntoViewIfNeeded();
   const box = await target.boundingBox();
   if (!box) throw new Error('nothing to pull');

@@ -249,6 +249,34 @@ test('"退出" on the load failure asks the host to close the module', async ({ 
   await expect.poll(() => hostCalls(page)).toContain('exitModule');
 });
 
+for (const [route, heading, chunk] of [
+  ['cardLoss', '卡片挂失', /\/assets\/card_loss_page-[^/]*\.js$/],
+  ['inputCardNo', '电子发票', /\/assets\/input_card_no-[^/]*\.js$/],
+] as const) {
+  test(`on ${route}, a screen chunk that does not come is said so: "退出" leaves, "重试" draws the screen once it comes`, async ({
+    page,
+  }) => {
+    await androidHost(page);
+    let down = true;
+    await page.route(chunk, (r) => (down ? r.abort() : r.continue()));
+    await page.goto(`${distUrl()}?route=${route}`);
+    const alert = page.getByRole('alert');
+    await expect(alert.getByRole('heading', { name: '页面加载失败' })).toBeVisible();
+    await expect(alert.getByText('请检查网络后重试')).toBeVisible();
+    await expect(page.locator('#first-frame')).toHaveCount(0);
+    // Still down: a retry says so again, and the way out is the host's.
+    await alert.getByRole('button', { name: '重试' }).click();
+    await expect(alert.getByRole('heading', { name: '页面加载失败' })).toBeVisible();
+    await alert.getByRole('button', { name: '退出' }).click();
+    await expect.poll(() => hostCalls(page)).toContain('exitModule');
+
+    down = false;
+    await alert.getByRole('button', { name: '重试' }).click();
+    await expect(page.getByRole('heading', { name: heading })).toBeVisible();
+    await expect(page.getByRole('alert').filter({ hasText: '页面加载失败' })).toHaveCount(0);
+  });
+}
+
 test('the invoicing entry keeps its layout while its card picture comes late', async ({ page }) => {
   await androidHost(page);
   const shifts = await watchShifts(page);

@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { checkPackage } from '../release/package_manifest';
-import { expect, type PackageWay, picturesLoaded, test } from './kit';
+import { expect, type PackageWay, picturesLoaded, settled, test } from './kit';
 
 /**
  * The offline package as a host ships it: unpacked from the zip of `npm run package`, opened over
@@ -50,11 +50,11 @@ for (const way of WAYS) {
     await page.screenshot({ path: info.outputPath('home.png') });
 
     // A screen pushed by name (its own chunk, loaded now) and closed with the system back key.
+    await settled(page);
     await page.getByRole('button', { name: '积分获取记录', exact: true }).click();
     await expect(page.getByRole('heading', { name: '积分获取记录' })).toBeVisible();
-    // The overlay of its first load refuses the back key; once the rows are in, back closes the screen.
+    // The overlay of its first load refuses the back key; the press waits for it, as a passenger does.
     await expect(page.locator('.record-row').first()).toBeVisible();
-    await expect(page.locator('.loading-barrier')).toHaveCount(0);
     await packaged.backKey();
     await expect(page.getByRole('heading', { name: '积分获取记录' })).toHaveCount(0);
     await expect(page.getByRole('heading', { name: '详情' })).toBeVisible();
@@ -71,9 +71,12 @@ test('from file: the card loss and invoicing entries start on their route; the r
 
   await packaged.open('file', 'cardLoss');
   await expect(page.getByRole('heading', { name: '卡片挂失' })).toBeVisible();
+  // The page draws the heading and the button before the entry runs: the tap waits for the entry.
+  await settled(page);
   await page.getByRole('button', { name: '挂失记录' }).click();
   await expect(page.getByRole('heading', { name: '挂失记录' })).toBeVisible();
   await picturesLoaded(page);
+  // The list's first load is under the overlay, which refuses the back key: the press waits for it.
   await packaged.backKey();
   await expect(page.getByRole('heading', { name: '挂失记录' })).toHaveCount(0);
   await expect(page.getByRole('heading', { name: '卡片挂失' })).toBeVisible();
@@ -85,6 +88,7 @@ test('from file: an exchange through its dialogs, loaded on demand; the success 
 }) => {
   await packaged.open('file', null);
   await expect(page.getByTestId('total-score')).toHaveText('120');
+  await settled(page);
   await page.locator('.goods-tile').filter({ hasText: '9折乘车券' }).click();
   await page.getByRole('dialog').getByRole('button', { name: '确认兑换' }).click();
   await expect(page.getByText('兑换成功')).toBeVisible();
@@ -100,6 +104,7 @@ test('from file: the rules web page opens inside the module and closes with its 
   page,
 }) => {
   await packaged.open('file', null);
+  await settled(page);
   await page.getByText('积分使用规则>').click();
   const frame = page.getByTitle('兑换规则');
   await expect(frame).toBeVisible();

@@ -16,6 +16,7 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 import { brotliDecompressSync } from 'node:zlib';
 import { type HostStubRecord, hostStubScript } from '../e2e/host_stub';
+import { screenSettled } from '../e2e/passenger';
 
 export type EngineVersion = 64 | 69 | 87;
 
@@ -275,6 +276,9 @@ export class OldPage {
 
   /** The system back key: the host takes the WebView one history entry back. */
   async backKey(): Promise<void> {
+    await this.until('the module settled (no drawn frame, no overlay, no screen sliding)', async () =>
+      (await this.page.evaluate(screenSettled)) ? true : null,
+    );
     await this.page.evaluate(() => history.back());
   }
 

@@ -1,10 +1,11 @@
-import { type ComponentType, lazy, type ReactNode } from 'react';
+import type { ComponentType, ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { asEntryScreen } from './common/entry_screen';
+import { asEntryScreen, leaveModule } from './common/entry_screen';
 import { HttpManager } from './common/http_manager';
 import type { JsonMap, JsonValue } from './common/json';
 import { isHostCallFailure } from './common/native_util';
 import { sayNetworkFailed } from './common/network_notice';
+import { PrimaryTitleBar } from './common/primary_title_bar';
 import { startHomeLoads } from './page/integral_detail/early_loads';
 import { readCareMode, startCareMode } from './platform/care_mode';
 import { startColorScheme } from './platform/color_scheme';
@@ -13,6 +14,7 @@ import { DialogLayer, onDialogCodeLost } from './platform/dialog';
 import { takeOverFirstFrame } from './platform/early_start/take_over';
 import { abortUntakenPosts, earlyPosts, earlyState } from './platform/early_start/take_up';
 import { installFieldReports, setReportRoute } from './platform/field_reports';
+import { lazyComponent } from './platform/lazy_component';
 import { installLiveRegions } from './platform/live_region';
 import { MethodChannel } from './platform/method_channel';
 import { Navigator, PageErrorBoundary, PageStack, topRoute } from './platform/navigator';
@@ -27,9 +29,10 @@ import './common/primary_title_bar';
 import './common/screen_load';
 
 // Each screen is its own chunk: the entry page carries only what its first screen draws. An entry
-// route's screen takes on the duties every entry screen has once its code is in.
+// route's screen takes on the duties every entry screen has once its code is in; code that did not
+// come is fetched again when the passenger asks.
 function screenOf<P extends object>(name: RouteName, load: () => Promise<{ default: ComponentType<P> }>) {
-  return lazy(() => load().then((m) => ({ default: routeScreen(name, m.default) })));
+  return lazyComponent<P>(() => load().then((m) => ({ default: routeScreen(name, m.default) })));
 }
 
 /** A route's screen as the module shows it: an entry route's with the entry screens' duties. */
@@ -128,7 +131,10 @@ export function main(): void {
   startCareMode(readCareMode(location.search));
   startColorScheme();
   installLiveRegions();
-  Navigator.start(buildRoute(route), resolveNamed, route);
+  Navigator.start(buildRoute(route), resolveNamed, route, {
+    leave: leaveModule,
+    backBar: (onBack) => <PrimaryTitleBar title="" onBack={onBack} />,
+  });
   // The home screen's loads leave now, not once its code has arrived and drawn.
   if (startsOnHome(route)) {
     // Once the entry's own loads have gone out, what the page sent and nobody took up is dropped.

@@ -33,6 +33,7 @@ import {
 } from '../e2e/host_stub';
 import { test as base, expect, type PackageWay } from '../e2e/kit';
 import { unexpectedErrors } from '../e2e/page_errors';
+import { screenSettled } from '../e2e/passenger';
 import { clockShimSource, testClock } from '../e2e/test_clock';
 import { checkPhoneFont } from '../tools/cjk_font';
 import { freePort } from '../tools/free_ports';
@@ -213,8 +214,15 @@ export class WebKitModule {
     );
   }
 
+  /** Taps the element once a finger could reach it: nothing covers it, nothing of it is drawn by the page. */
   async tap(selector: string): Promise<void> {
-    await (await this.see(selector)).click();
+    const element = await this.see(selector);
+    await this.browser.waitUntil(() => this.browser.execute(() => !document.getElementById('first-frame')), {
+      timeout: 10_000,
+      timeoutMsg: 'the entry did not take over the drawn screen',
+    });
+    await element.waitForClickable({ timeout: 10_000 });
+    await element.click();
   }
 
   /** Taps the back arrow of the top screen (the screens under it are hidden from input). */
@@ -238,7 +246,16 @@ export class WebKitModule {
 
   /** The system back key: the host takes the WebView one history entry back. */
   async backKey(): Promise<void> {
+    await this.settled();
     await this.browser.execute(() => history.back());
+  }
+
+  /** Waits until the module is settled as a passenger sees it (see screenSettled). */
+  async settled(): Promise<void> {
+    await this.browser.waitUntil(() => this.browser.execute(screenSettled), {
+      timeout: 10_000,
+      timeoutMsg: 'the module did not settle: a drawn frame, an overlay or a sliding screen is still up',
+    });
   }
 
   /** Waits until every picture of the page has loaded. */

@@ -13,7 +13,7 @@ export interface TitleBarProps {
   actions?: ReactNode[];
 }
 
-/** The one shape of every title bar: back arrow at the left, centred title, actions at the right, 44 high. */
+/** The one shape of every title bar: back arrow at the left, centred title (none when empty), actions at the right, 44 high. */
 export function TitleBar({
   title,
   onBack,
@@ -28,9 +28,11 @@ export function TitleBar({
       <button type="button" className="title-bar-back" aria-label="返回" onClick={onBack}>
         <BackArrow color={arrowColor} />
       </button>
-      <h1 className="title-bar-title" style={{ color, fontWeight: titleWeight }}>
-        {title}
-      </h1>
+      {title !== '' && (
+        <h1 className="title-bar-title" style={{ color, fontWeight: titleWeight }}>
+          {title}
+        </h1>
+      )}
       {actions && <div className="title-bar-actions">{actions}</div>}
     </header>
   );

@@ -9,22 +9,26 @@ export interface BackLayer {
 }
 
 /**
- * How long a step back may go unanswered by `popstate` before the back stack reads where the
- * browser stands. A step back over an embedded page's own entry (a link it followed, a form it
- * sent) moves that page and raises no `popstate` here, and some hosts swallow the event: waiting
- * for it would leave every later sync waiting too. A browser answers its own step within a few
- * frames even on a slow phone; half a second is well past that and shorter than a passenger's next
- * deliberate press.
+ * How often an owed step back is looked into. A host may swallow the step's `popstate`: then the
+ * browser's own state shows that it landed. A step spent on an embedded page's entry (a link it
+ * followed, a form it sent) raises no `popstate` here, and the step is sent again. A step that
+ * has simply not been answered yet (an old phone under load, a host that delays it) stays owed, and
+ * its answer is taken as such however late it comes: a second step would go one too far.
  */
 const SETTLE_MS = 500;
-/** An embedded page may have followed this many links before the steps over them stop. */
-const UNANSWERED_MAX = 20;
+/** A browser that leaves a step unanswered this long is taken never to step. */
+const GIVE_UP_MS = 10_000;
 
 const layers: BackLayer[] = [];
+/** Where the browser stands once every owed step is answered. */
 let browserDepth = 0;
-let pendingGo = false;
+/** Steps the module sent that the browser has not answered yet. */
+let owed = 0;
 let settleTimer: ReturnType<typeof setTimeout> | undefined;
-let unanswered = 0;
+let waited = 0;
+/** Entries embedded pages have added above ours since the browser last stood on one of ours. */
+let embedded = 0;
+const framesSeen = new WeakSet<EventTarget>();
 let started = false;
 
 function depthOf(state: unknown): number {
@@ -38,9 +42,12 @@ function start(): void {
   history.replaceState({ orvaleDepth: 0 }, '');
   window.addEventListener('popstate', (event) => {
     const depth = depthOf(event.state);
-    if (pendingGo) {
+    embedded = 0;
+    if (owed > 0) {
+      // The answer to the module's own step, however late: never a press.
+      owed -= 1;
+      if (owed > 0) return;
       answered();
-      unanswered = 0;
       browserDepth = depth;
       sync();
       return;
@@ -54,48 +61,74 @@ function start(): void {
     }
     sync();
   });
+  // An embedded page's frame loads each page it goes to; its first load is the page it was opened on.
+  document.addEventListener(
+    'load',
+    (event) => {
+      const frame = event.target;
+      if (!(frame instanceof HTMLIFrameElement)) return;
+      if (!framesSeen.has(frame)) {
+        framesSeen.add(frame);
+        return;
+      }
+      if (owed === 0) {
+        embedded += 1;
+        return;
+      }
+      // The step went back over the embedded page's entry: ours is one further.
+      embedded = Math.max(0, embedded - 1);
+      owed = 0;
+      answered();
+      sync();
+    },
+    true,
+  );
 }
 
 function sync(): void {
-  if (pendingGo) return;
+  if (owed > 0) return;
   const wanted = layers.length;
   while (browserDepth < wanted) {
     browserDepth += 1;
     history.pushState({ orvaleDepth: browserDepth }, '');
+    embedded = 0;
   }
   if (browserDepth > wanted) {
-    pendingGo = true;
+    owed += 1;
     const from = browserDepth;
+    waited = 0;
     settleTimer = setTimeout(() => settle(from), SETTLE_MS);
     history.go(wanted - browserDepth);
   }
 }
 
 function answered(): void {
-  pendingGo = false;
   if (settleTimer !== undefined) clearTimeout(settleTimer);
   settleTimer = undefined;
 }
 
-/**
- * No `popstate` came: the browser's own state says where it stands. When the step moved an
- * embedded page's entry instead of ours, ours is still the current one, and one more step takes
- * it back (a page that followed several links has one entry for each); when the top entry did
- * move, the count follows it.
- */
+/** No `popstate` yet: the browser's own state says whether the step landed. */
 function settle(from: number): void {
   settleTimer = undefined;
-  if (!pendingGo) return;
-  pendingGo = false;
+  if (owed === 0) return;
   const seen = Math.min(depthOf(history.state), from);
-  if (seen < from) unanswered = 0;
-  else if (++unanswered > UNANSWERED_MAX) {
+  waited += SETTLE_MS;
+  if (seen < from) {
+    // Its popstate was swallowed; the count follows where the browser stands.
+    browserDepth = seen;
+  } else if (embedded > 0) {
+    // Spent on an entry of an embedded page that told nothing of it (gone, or moved in place).
+    embedded -= 1;
+  } else if (waited >= GIVE_UP_MS) {
     // A browser that does not step at all: stop asking, and count from the layers.
-    unanswered = 0;
+    owed = 0;
     browserDepth = layers.length;
     return;
+  } else {
+    settleTimer = setTimeout(() => settle(from), SETTLE_MS);
+    return;
   }
-  browserDepth = seen;
+  owed = 0;
   sync();
 }
 

@@ -1,4 +1,4 @@
-import { createElement, type ReactNode } from 'react';
+import { type ComponentType, createElement, type ReactNode } from 'react';
 import { importOnce } from './lazy_import';
 
 type Drawn<P> = (props: P) => ReactNode;
@@ -16,9 +16,11 @@ export class CodeLoadError extends Error {
  * not kept: the failure reaches the nearest error boundary once, and the next time the component
  * is drawn (a dialog opened again, a screen's 重试) its code is asked for again.
  */
-export function lazyComponent<P extends object>(load: () => Promise<{ default: Drawn<P> }>): Drawn<P> {
+export function lazyComponent<P extends object>(
+  load: () => Promise<{ default: ComponentType<P> }>,
+): Drawn<P> {
   const get = importOnce(load);
-  let loaded: Drawn<P> | undefined;
+  let loaded: ComponentType<P> | undefined;
   let failure: { error: unknown } | undefined;
   // biome-ignore lint/correctness/noComponentHookFactories: made once per component at module level, as `lazy` makes its own
   return function Lazy(props: P): ReactNode {

@@ -9,10 +9,13 @@ import {
   useRef,
 } from 'react';
 import { addLayer, type BackLayer, removeLayer } from './back_stack';
+import { isCareMode } from './care_mode';
 import { debugLog } from './debug_log';
 import { reportError } from './field_reports';
 import { focusElement, focusedElement, focusWhenPresent } from './focus';
 import { holdInert, useInert } from './inert';
+import { CodeLoadError } from './lazy_component';
+import drawNote, { LOAD_FAILED, type NoteButton } from './load_note';
 import './navigator.css';
 import { ListStore, useListStore } from './store';
 
@@ -40,6 +43,16 @@ export type RouteResolver = (name: string, args?: unknown) => ReactNode | undefi
 const pages = new ListStore<PageEntry>();
 let nextId = 1;
 let resolveRoute: RouteResolver = () => undefined;
+/** What the screens' own code brings to a screen that could not be drawn. */
+export interface ScreenShell {
+  /** The host's exit: the way out of a first screen that cannot be drawn. */
+  leave(): void;
+  /** The title bar with the back arrow, for a pushed screen whose code did not come. */
+  backBar(onBack: () => void): ReactNode;
+}
+
+const NO_SHELL: ScreenShell = { leave: () => history.back(), backBar: () => null };
+let shell = NO_SHELL;
 const LEAVE_MS = 300;
 // The element that holds every screen, for the dialogs that make all of them inert at once.
 let stackElement: HTMLDivElement | null = null;
@@ -116,9 +129,13 @@ export function topRoute(): string {
 }
 
 export const Navigator = {
-  /** Makes `element` the first screen, with nothing under it; `route` names it for the field reports. */
-  start(element: ReactNode, routes: RouteResolver, route?: string): void {
+  /**
+   * Makes `element` the first screen, with nothing under it; `route` names it for the field reports,
+   * `screenShell` gives a screen that cannot be drawn its way out.
+   */
+  start(element: ReactNode, routes: RouteResolver, route?: string, screenShell?: ScreenShell): void {
     resolveRoute = routes;
+    shell = screenShell ?? NO_SHELL;
     pages.set([makeEntry(element, () => {}, route)]);
   },
 
@@ -194,7 +211,7 @@ function PageView({
   return (
     <div ref={ref} className={`page${pushed ? ' page-enter' : ''}${entry.leaving ? ' page-leave' : ''}`}>
       <PageContext.Provider value={entry.context}>
-        <PageErrorBoundary onBack={() => entry.context.pop()}>
+        <PageErrorBoundary onBack={pushed ? () => entry.context.pop() : shell.leave} backArrow={pushed}>
           <Suspense fallback={<div className="page-placeholder" />}>{entry.element}</Suspense>
         </PageErrorBoundary>
       </PageContext.Provider>
@@ -204,24 +221,44 @@ function PageView({
 
 interface BoundaryProps {
   children: ReactNode;
+  /** The message's way back: to the screen below, or on the first screen out of the module. */
   onBack(): void;
+  /** A pushed screen whose code did not come shows its back arrow; the first screen offers "退出". */
+  backArrow?: boolean;
 }
 
-/** A screen that fails to draw shows a way back instead of a blank page. */
-export class PageErrorBoundary extends Component<BoundaryProps, { failed: boolean }> {
-  state = { failed: false };
+/**
+ * A screen that fails to draw shows a way back instead of a blank page; one whose code did not
+ * come says so as the page does, and can fetch it again.
+ */
+export class PageErrorBoundary extends Component<BoundaryProps, { error: unknown }> {
+  state: { error: unknown } = { error: undefined };
 
-  static getDerivedStateFromError(): { failed: boolean } {
-    return { failed: true };
+  static getDerivedStateFromError(error: unknown): { error: unknown } {
+    return { error: error ?? new Error('unknown') };
   }
 
   componentDidCatch(error: Error, info: ErrorInfo): void {
     debugLog(`界面错误: ${error.message}${info.componentStack ?? ''}`);
-    reportError('render', error);
+    reportError('render', error instanceof CodeLoadError ? error.reason : error);
   }
 
+  // The screen's code is asked for again when it is next drawn: a failed load is not kept.
+  private retry = (): void => {
+    this.setState({ error: undefined });
+  };
+
   render(): ReactNode {
-    if (!this.state.failed) return this.props.children;
+    const { error } = this.state;
+    if (error === undefined) return this.props.children;
+    if (error instanceof CodeLoadError)
+      return (
+        <LoadFailed
+          backArrow={this.props.backArrow ?? false}
+          onBack={this.props.onBack}
+          onRetry={this.retry}
+        />
+      );
     return (
       <div className="page-error" role="alert">
         <p>页面出错了，请稍后再试</p>
@@ -231,4 +268,33 @@ export class PageErrorBoundary extends Component<BoundaryProps, { failed: boolea
       </div>
     );
   }
+}
+
+/** The page's own load-failure message, drawn by the same code as the loader's. */
+function LoadFailed({
+  backArrow,
+  onBack,
+  onRetry,
+}: {
+  backArrow: boolean;
+  onBack(): void;
+  onRetry(): void;
+}): ReactNode {
+  const ref = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const place = ref.current;
+    if (!place) return;
+    const buttons: NoteButton[] = [[LOAD_FAILED.retry, onRetry]];
+    if (!backArrow) buttons.push([LOAD_FAILED.exit, onBack]);
+    const note = drawNote(place, LOAD_FAILED.title, LOAD_FAILED.text, buttons, isCareMode());
+    return () => {
+      place.removeChild(note);
+    };
+  }, [backArrow, onBack, onRetry]);
+  return (
+    <div className="page-error page-load-failed">
+      {backArrow && shell.backBar(onBack)}
+      <div ref={ref} />
+    </div>
+  );
 }

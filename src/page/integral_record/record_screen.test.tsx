@@ -491,11 +491,16 @@ describe.each(kinds)('$name record: overlay and refresh', (kind) => {
     let release: () => void = () => {};
     const handler = serve(kind, { pages: 3 });
     let calls = 0;
+    // The first answer waits until the overlay has been seen: on a busy machine a fixed wait ran out first.
+    let answerFirst: () => void = () => {};
+    const firstHeld = new Promise<void>((r) => {
+      answerFirst = r;
+    });
     const { server } = await open(
       kind,
       async (req: ReceivedRequest) => {
         const first = ++calls === 1;
-        if (first) await new Promise<void>((r) => setTimeout(r, 100));
+        if (first) await firstHeld;
         if (!first && hold) await hold;
         return handler(req);
       },
@@ -503,6 +508,7 @@ describe.each(kinds)('$name record: overlay and refresh', (kind) => {
     );
     // the overlay opens over the registered context of the screen below
     await waitFor(() => expect(screen.getByText('加载中...')).toBeTruthy());
+    answerFirst();
     await rowsLoaded(20);
     expect(screen.queryByText('加载中...')).toBeNull();
 

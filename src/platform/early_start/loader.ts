@@ -10,6 +10,7 @@
  *   way out, instead of a blank page.
  */
 import { CHANNEL_NAME, callText, channelTarget } from '../channel_wire';
+import drawNote, { type NoteButton } from '../load_note';
 import { aboveFloor, COLOR_SCHEME_ATTRIBUTE, darkQuery, modernEngine, readCareMode } from '../start_query';
 import { FRAME_ID, foundHandOff } from './hand_off';
 
@@ -40,44 +41,16 @@ export function leaveModule(): void {
   }
 }
 
-/**
- * One look for every message the loader shows, larger in care mode. Its colours are the theme's
- * tokens (after a plain value for engines without custom properties), which the dark attribute
- * switches.
- */
-function note(title: string, text: string, buttons: [string, () => void][]): void {
+/** The loader's messages take the place of the page and of its drawn frame. */
+function note(title: string, text: string, buttons: NoteButton[]): void {
   const d = document;
-  const s = readCareMode(location.search) ? 1.25 : 1;
   const root = d.getElementById('root');
   const frame = d.getElementById(FRAME_ID);
   if (root) root.style.display = 'none';
   if (frame?.parentNode) frame.parentNode.removeChild(frame);
   const hand = foundHandOff();
   if (hand) delete hand.frame;
-  const box = d.createElement('div');
-  box.setAttribute('role', 'alert');
-  box.style.cssText =
-    'padding:64px 24px 24px;text-align:center;color:#333;color:var(--orvale-text-2);font-family:-apple-system,"PingFang SC","Helvetica Neue","Noto Sans CJK SC",sans-serif;';
-  const h = d.createElement('h1');
-  h.appendChild(d.createTextNode(title));
-  h.style.cssText = `margin:0 0 16px;font-size:${20 * s}px;color:#000;color:var(--orvale-text);`;
-  const p = d.createElement('p');
-  p.appendChild(d.createTextNode(text));
-  p.style.cssText = `margin:0 0 32px;font-size:${15 * s}px;line-height:1.6;text-align:left;`;
-  box.appendChild(h);
-  box.appendChild(p);
-  // Indexed: a for-of would bring the iteration helpers into the page for an array.
-  for (let i = 0; i < buttons.length; i++) {
-    const button = buttons[i];
-    if (!button) continue;
-    const x = d.createElement('button');
-    x.type = 'button';
-    x.appendChild(d.createTextNode(button[0]));
-    x.style.cssText = `min-width:160px;min-height:44px;padding:10px 24px;border:0;border-radius:22px;background:#1f6fd6;background:var(--orvale-go-care-from);color:#fff;font-size:${16 * s}px;margin:0 6px 12px;`;
-    x.onclick = button[1];
-    box.appendChild(x);
-  }
-  d.body.appendChild(box);
+  drawNote(d.body, title, text, buttons, readCareMode(location.search));
 }
 
 /** Starts the module in this engine, or says why it cannot. */
