@@ -41,6 +41,8 @@ interface PageEntry {
 export type RouteResolver = (name: string, args?: unknown) => ReactNode | undefined;
 
 const pages = new ListStore<PageEntry>();
+/** How many times the stack was started: a closing screen's timers belong to the start they ran in. */
+const starts = { count: 0 };
 let nextId = 1;
 let resolveRoute: RouteResolver = () => undefined;
 /** What the screens' own code brings to a screen that could not be drawn. */
@@ -87,12 +89,16 @@ function close(entry: PageEntry, result: unknown, fromModule: boolean): void {
   entry.leaving = true;
   if (entry.layer && fromModule) removeLayer(entry.layer);
   pages.set([...list]);
-  window.setTimeout(() => pages.set(pages.get().filter((p) => p !== entry)), LEAVE_MS);
+  // A stack started anew meanwhile (a test's next module) is none of these timers' business.
+  const run = starts.count;
+  window.setTimeout(() => {
+    if (run === starts.count) pages.set(pages.get().filter((p) => p !== entry));
+  }, LEAVE_MS);
   // A moment later, once the screen below takes input again, the focus goes back to what opened
   // the one gone. Both timers are set now: a callback that set the next would outlive a page
   // torn down meanwhile.
   window.setTimeout(() => {
-    if (!focusElement(entry.returnTo)) focusTopHeading();
+    if (run === starts.count && !focusElement(entry.returnTo)) focusTopHeading();
   }, LEAVE_MS + 1);
   entry.resolve(result);
 }
@@ -134,6 +140,7 @@ export const Navigator = {
    * `screenShell` gives a screen that cannot be drawn its way out.
    */
   start(element: ReactNode, routes: RouteResolver, route?: string, screenShell?: ScreenShell): void {
+    starts.count++;
     resolveRoute = routes;
     shell = screenShell ?? NO_SHELL;
     pages.set([makeEntry(element, () => {}, route)]);
