@@ -128,4 +128,10 @@ test('an expired login in the host answer opens the login dialog, as the page ow
   await expect(dialog.getByRole('button', { name: '前往登录' })).toBeVisible();
   await expect(page.getByTestId('total-score')).toHaveText('0');
   expect(await server.requests()).toEqual([]);
+  // Its field report says the host's answer stood in for the post.
+  const requestReports = async () =>
+    (await stubRecord(page)).reports.flat().filter((e) => (e as { type?: string }).type === 'request');
+  await expect
+    .poll(requestReports)
+    .toEqual([expect.objectContaining({ operation: TOTAL, outcome: 'loginExpired', prefetched: true })]);
 });
