@@ -33,6 +33,8 @@ export interface LoadTarget {
   runs?: number;
   /** A start screen other than the home screen: the load ends in the frame where this selector first matches. */
   drawn?: string;
+  /** The host's script in place of the plain host (actAsHost). */
+  host?: string;
 }
 
 export interface LoadFigures {
@@ -107,7 +109,7 @@ async function loadOnce(
     locale: 'zh-CN',
   });
   try {
-    await context.addInitScript({ content: actAsHost(token) });
+    await context.addInitScript({ content: target.host ?? actAsHost(token) });
     await context.addInitScript({ content: watchBalance(balance, target.drawn) });
     if (target.warm) {
       // The visit before: it fills the profile's cache, at full speed, and is not measured.

@@ -319,7 +319,8 @@ describe('getPrefetchedAnswers', () => {
         if (mode === 'late') {
           await vi.advanceTimersByTimeAsync(1);
         }
-        const answers = ((await reply) as { result: { answers: Record<string, unknown>[] } }).result.answers;
+        const answers = ((await reply) as unknown as { result: { answers: Record<string, unknown>[] } })
+          .result.answers;
         expect(posts.map((p) => p.split(' ')[1])).toEqual(Array(4).fill(body));
         expect(answers.map((a) => a.path)).toHaveLength(4);
         const age = now - (answers[0]?.receivedAt as number);
