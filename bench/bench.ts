@@ -19,7 +19,6 @@ import { checkPhoneFont } from '../tools/cjk_font';
 import { gzipBytes, serveStatic } from '../tools/serve_static';
 import { benchFirstScreen } from './bench_first_screen';
 import { flavourBytes, flavourBytesLines, staticGraph } from './bench_flavours';
-import { prefetchingHost } from './bench_prefetch';
 import { benchRecords, SCROLL_PASSES } from './bench_records';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -81,12 +80,8 @@ async function main(): Promise<void> {
         targets: [
           { name: 'baseline', url: baselineUrl, runs: STEADY_RUNS },
           { name: 'module', url: `${site.url}/index.html`, root: OUT },
-          // A host that fetches the home loads itself as the page opens ("getPrefetchedAnswers").
-          {
-            name: 'module, host prefetch',
-            url: `${site.url}/index.html`,
-            host: prefetchingHost(standIn.token, standIn.url),
-          },
+          // A host that fetches the home loads itself as the navigation starts ("getPrefetchedAnswers").
+          { name: 'module, host prefetch', url: `${site.url}/index.html`, prefetchFrom: standIn.url },
           { name: 'baseline warm', url: baselineUrl, warm: true, runs: STEADY_RUNS },
           { name: 'module warm', url: `${site.url}/index.html`, root: OUT, warm: true, runs: STEADY_RUNS },
           // Read from the phone's own storage: only the host call and the loads use the line.
@@ -144,7 +139,7 @@ async function main(): Promise<void> {
     rows.push([`balance visible, module, cold (median of ${RUNS})`, `${module.balanceMs} ms`, '']);
     rows.push(['ratio module / baseline, cold', ratio(module.balanceMs, base.balanceMs), 'at most 1.5']);
     rows.push([
-      `balance visible, module, the host fetching the loads as the page opens, cold (median of ${RUNS})`,
+      `balance visible, module, the host fetching the loads as the navigation starts, cold (median of ${RUNS})`,
       `${prefetched.balanceMs} ms`,
       '',
     ]);
