@@ -80,6 +80,8 @@ async function main(): Promise<void> {
         targets: [
           { name: 'baseline', url: baselineUrl, runs: STEADY_RUNS },
           { name: 'module', url: `${site.url}/index.html`, root: OUT },
+          // A host that fetches the home loads itself as the navigation starts ("getPrefetchedAnswers").
+          { name: 'module, host prefetch', url: `${site.url}/index.html`, prefetchFrom: standIn.url },
           { name: 'baseline warm', url: baselineUrl, warm: true, runs: STEADY_RUNS },
           { name: 'module warm', url: `${site.url}/index.html`, root: OUT, warm: true, runs: STEADY_RUNS },
           // Read from the phone's own storage: only the host call and the loads use the line.
@@ -103,11 +105,13 @@ async function main(): Promise<void> {
     const offline = figures.get('package');
     const cardLoss = figures.get('card loss');
     const invoicing = figures.get('invoicing entry');
-    if (!base || !module || !baseWarm || !moduleWarm || !offline || !cardLoss || !invoicing)
+    const prefetched = figures.get('module, host prefetch');
+    if (!base || !module || !baseWarm || !moduleWarm || !offline || !cardLoss || !invoicing || !prefetched)
       throw new Error('a page was not measured');
     console.log(`\nBalance visible, ms from navigation start (loads interleaved):`);
     console.log(`  baseline page, cold: ${base.all.join(', ')}`);
     console.log(`  module, cold:        ${module.all.join(', ')}`);
+    console.log(`  module, host prefetch, cold: ${prefetched.all.join(', ')}`);
     console.log(`  baseline page, warm: ${baseWarm.all.join(', ')}`);
     console.log(`  module, warm:        ${moduleWarm.all.join(', ')}`);
     console.log(`  package (file URL):  ${offline.all.join(', ')}`);
@@ -134,6 +138,16 @@ async function main(): Promise<void> {
     ]);
     rows.push([`balance visible, module, cold (median of ${RUNS})`, `${module.balanceMs} ms`, '']);
     rows.push(['ratio module / baseline, cold', ratio(module.balanceMs, base.balanceMs), 'at most 1.5']);
+    rows.push([
+      `balance visible, module, the host fetching the loads as the navigation starts, cold (median of ${RUNS})`,
+      `${prefetched.balanceMs} ms`,
+      '',
+    ]);
+    rows.push([
+      'ratio module with host prefetch / baseline, cold',
+      ratio(prefetched.balanceMs, base.balanceMs),
+      'at most 0.85',
+    ]);
     rows.push(['JS + CSS requested before the balance', `${kb(module.bytesBefore)} gzip`, 'at most 34 KB']);
     rows.push([
       `balance visible, baseline page, warm (median of ${STEADY_RUNS})`,

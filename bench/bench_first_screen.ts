@@ -10,6 +10,7 @@ import path from 'node:path';
 import { type Browser, chromium, type Page } from '@playwright/test';
 import { chromiumSandbox } from '../tools/chromium';
 import { gzipBytes } from '../tools/serve_static';
+import { HOST_ANSWERS, type HostAnswer, prefetchingHost, startHostPrefetch } from './bench_prefetch';
 
 export const PROFILE = {
   cpuSlowdown: 4,
@@ -33,6 +34,8 @@ export interface LoadTarget {
   runs?: number;
   /** A start screen other than the home screen: the load ends in the frame where this selector first matches. */
   drawn?: string;
+  /** A host that fetches the home loads itself as the navigation starts, from this server. */
+  prefetchFrom?: string;
 }
 
 export interface LoadFigures {
@@ -107,7 +110,9 @@ async function loadOnce(
     locale: 'zh-CN',
   });
   try {
-    await context.addInitScript({ content: actAsHost(token) });
+    let hostAnswers: Promise<HostAnswer[]> = Promise.resolve([]);
+    if (target.prefetchFrom) await context.exposeFunction(HOST_ANSWERS, () => hostAnswers);
+    await context.addInitScript({ content: target.prefetchFrom ? prefetchingHost(token) : actAsHost(token) });
     await context.addInitScript({ content: watchBalance(balance, target.drawn) });
     if (target.warm) {
       // The visit before: it fills the profile's cache, at full speed, and is not measured.
@@ -129,6 +134,8 @@ async function loadOnce(
     });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: PROFILE.cpuSlowdown });
     const drawn = shown(page);
+    const server = target.prefetchFrom;
+    if (server) hostAnswers = startHostPrefetch(server, token, PROFILE.latencyMs);
     await page.goto(target.url, { waitUntil: 'commit' });
     await drawn;
     // The paint entry follows the frame it times: the balance's own frame may be the first contentful one.

@@ -22,6 +22,17 @@ export function earlyStartScript(config: EarlyConfig): Promise<string> {
   );
 }
 
+/** The module's own page script, for the server at `base`. */
+export function moduleEarlyStartScript(base: string): Promise<string> {
+  return earlyStartScript({
+    base,
+    paths: [...(routeFacts(HOME_ROUTE)?.startLoads ?? [])],
+    routes: [...ROUTE_NAMES],
+    home: HOME_ROUTE,
+    balancePath: Endpoint.USER_TOTAL_SCORE,
+  });
+}
+
 /**
  * The page's head starts the home screen's loads before anything else is fetched, and on every
  * start route opens the connection to the server while the entry is on its way. The posts carry no
@@ -35,13 +46,7 @@ export function earlyStart({ base }: { base: string }): Plugin {
     transformIndexHtml: {
       order: 'post',
       async handler() {
-        script ??= earlyStartScript({
-          base,
-          paths: [...(routeFacts(HOME_ROUTE)?.startLoads ?? [])],
-          routes: [...ROUTE_NAMES],
-          home: HOME_ROUTE,
-          balancePath: Endpoint.USER_TOTAL_SCORE,
-        });
+        script ??= moduleEarlyStartScript(base);
         return [
           {
             tag: 'link',

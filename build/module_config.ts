@@ -39,7 +39,7 @@ export function moduleConfig({ command, flavour, settings }: ModuleConfigOptions
   return {
     base: './',
     plugins: [
-      !build && devHostPlugin(),
+      !build && devHostPlugin({ base: baseUrlOf(settings) }),
       moduleVersion(),
       // The home screen's host call and loads leave with the document, in both flavours.
       earlyStart({ base: baseUrlOf(settings) }),

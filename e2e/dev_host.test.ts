@@ -184,3 +184,35 @@ test('a fault set in the panel is applied to this host’s requests', async ({ h
   await host.start(null);
   await expect(toast(module, '系统繁忙')).toBeVisible();
 });
+
+test.describe('the host fetching the home loads itself ("getPrefetchedAnswers")', () => {
+  for (const [mode, label, perLoad] of [
+    ['on', 'On (the host fetches', 1],
+    ['stale', 'On, with answers 31 s old', 2],
+    ['late', 'On, answering late', 2],
+  ] as const) {
+    test(`${mode}: from the next start, the host posts each home load; the module ${perLoad === 1 ? 'takes its answers' : 'posts again'}`, async ({
+      host,
+      module,
+      server,
+    }) => {
+      await expect(module.getByText('详情')).toBeVisible();
+      await expect.poll(async () => (await server.requests()).length).toBe(HOME_ENDPOINTS.length);
+      await host.panel.getByRole('radio', { name: new RegExp(`^${label.replace(/[()]/g, '\\$&')}`) }).check();
+      await host.start(null);
+      const answered = await host.waitForCall('getPrefetchedAnswers', 2);
+      const answers = (answered.reply as unknown as { result: { answers: { path: string }[] } }).result
+        .answers;
+      expect(answers.map((a) => a.path).sort()).toEqual([...HOME_ENDPOINTS].sort());
+      await expect(module.getByTestId('total-score')).toHaveText(String((await server.state()).balance));
+      await settle(host);
+      const counts = (await server.requests()).slice(HOME_ENDPOINTS.length).map((r) => r.endpoint);
+      for (const endpoint of HOME_ENDPOINTS) {
+        expect(
+          counts.filter((e) => e === endpoint),
+          endpoint,
+        ).toHaveLength(perLoad);
+      }
+    });
+  }
+});

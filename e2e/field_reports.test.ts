@@ -41,6 +41,8 @@ test('a failing load and a refusal on the home screen each arrive as one request
         outcome: 'http',
         status: 500,
         ms: expect.any(Number),
+        // The home screen's first loads say whether the host's own answer stood in: not here.
+        prefetched: false,
         route: 'integralDetail',
         ...stamped,
       },
@@ -50,6 +52,7 @@ test('a failing load and a refusal on the home screen each arrive as one request
         outcome: 'refused',
         code: '40001',
         ms: expect.any(Number),
+        prefetched: false,
         route: 'integralDetail',
         ...stamped,
       },

@@ -14,11 +14,16 @@ test('after 前往登录 the next request asks the host for the common body agai
   await packaged.open('file', null, { afterLogin: { token: fresh } });
   await page.getByRole('button', { name: '前往登录' }).click();
   await expect(page.getByRole('dialog')).toHaveCount(0);
-  expect(await packaged.calls()).toEqual(['getCommonRequestBody', 'goToLogin']);
+  expect(await packaged.calls()).toEqual(['getCommonRequestBody', 'getPrefetchedAnswers', 'goToLogin']);
 
   await page.getByText('立即签到', { exact: true }).click();
   await expect(page.locator('.orvale-toast-text', { hasText: '签到成功' })).toBeVisible();
-  expect(await packaged.calls()).toEqual(['getCommonRequestBody', 'goToLogin', 'getCommonRequestBody']);
+  expect(await packaged.calls()).toEqual([
+    'getCommonRequestBody',
+    'getPrefetchedAnswers',
+    'goToLogin',
+    'getCommonRequestBody',
+  ]);
   const signIns = await server.requests({ token: fresh, endpoint: '/app/v2/scoreTask/signIn' });
   expect(signIns).toHaveLength(1);
 });

@@ -17,6 +17,11 @@ export interface HostStubConfig {
   results?: Record<string, unknown>;
   /** Whole answers by method name, over the above: an error, notImplemented, or null for none at all. */
   answers?: Record<string, HostAnswer | null>;
+  /**
+   * The host's own fetch of the home screen's loads, handed over for "getPrefetchedAnswers": each
+   * answer received `ageMs` (0 when absent) before the call. Absent: an empty success.
+   */
+  prefetched?: { path: string; status?: number; contentType?: string; body: string; ageMs?: number }[];
   /** A faulty host: replies carry another id than their call's. */
   otherId?: boolean;
   /** Milliseconds before each reply (5 when absent). */
@@ -34,6 +39,8 @@ export interface HostStubRecord {
   reports: unknown[][];
   /** console.error lines, uncaught errors, unhandled rejections and policy refusals of the page. */
   errors: string[];
+  /** When each method's first reply reached the page (`performance.now()`). */
+  repliedAt: Record<string, number>;
 }
 
 /** The query parameter that carries a page's stub settings; the module reads only `route`. */
@@ -41,7 +48,7 @@ export const HOST_STUB_PARAM = 'hostStub';
 
 /** Answers the page's calls and keeps what the page did in `window.__hostStub`. */
 export function installHostStub(config: HostStubConfig & { iphoneUserAgent: string }): void {
-  const record: HostStubRecord = { calls: [], reports: [], errors: [] };
+  const record: HostStubRecord = { calls: [], reports: [], errors: [], repliedAt: {} };
   (window as unknown as { __hostStub: HostStubRecord }).__hostStub = record;
   collectPageErrors((text) => record.errors.push(text));
   const results = config.results || {};
@@ -62,14 +69,30 @@ export function installHostStub(config: HostStubConfig & { iphoneUserAgent: stri
       if (call.events) record.reports.push(call.events);
       if (call.method === 'goToLogin' && config.afterLogin) commonBody = config.afterLogin;
     },
-    answer: ({ method }) =>
-      own(answers, method)
-        ? (answers[method] ?? null)
-        : {
-            result:
-              method === 'getCommonRequestBody' ? commonBody : own(results, method) ? results[method] : null,
-          },
+    replied: (call) => {
+      if (!own(record.repliedAt, call.method)) record.repliedAt[call.method] = performance.now();
+    },
+    answer: ({ method }) => {
+      if (own(answers, method)) return answers[method] ?? null;
+      if (method === 'getPrefetchedAnswers' && config.prefetched)
+        return { result: { answers: prefetched(config.prefetched) } };
+      return {
+        result:
+          method === 'getCommonRequestBody' ? commonBody : own(results, method) ? results[method] : null,
+      };
+    },
   });
+}
+
+/** The host's answers as it hands them over now: received `ageMs` ago. */
+function prefetched(answers: NonNullable<HostStubConfig['prefetched']>) {
+  return answers.map((a) => ({
+    path: a.path,
+    status: a.status === undefined ? 200 : a.status,
+    contentType: a.contentType === undefined ? 'application/json; charset=utf-8' : a.contentType,
+    body: a.body,
+    receivedAt: Date.now() - (a.ageMs || 0),
+  }));
 }
 
 /** Starts the stub with the settings in the page's query, when it has any. */

@@ -132,7 +132,7 @@ test('the built home screen asks the host for the common body and makes its four
       expect(r.body).toEqual(COMMON);
       expect(r.type?.toLowerCase()).toBe('application/json; charset=utf-8');
     }
-    expect((await hostCalls(page)).every((c) => c === 'getCommonRequestBody')).toBe(true);
+    expect(new Set(await hostCalls(page))).toEqual(new Set(['getCommonRequestBody', 'getPrefetchedAnswers']));
     // Every start route's page opens the connection to the server first, as its policy allows.
     const { probePort } = test.info().config.metadata as { probePort: number };
     const origin = `http://127.0.0.1:${probePort}`;
@@ -209,7 +209,8 @@ test("only the host's first reply to the page's call is read: a second one sends
     await expect(page.getByTestId('total-score')).toHaveText('120');
     await expect.poll(() => server.received.length).toBe(4);
     expect(server.received.map((r) => r.body)).toEqual([{}, {}, {}, {}]);
-    expect(await hostCalls(page)).toEqual(['getCommonRequestBody']);
+    // The page asks for the host's own answers too: the empty success is none, and the loads go.
+    expect(await hostCalls(page)).toEqual(['getCommonRequestBody', 'getPrefetchedAnswers']);
   } finally {
     await server.close();
   }

@@ -41,7 +41,9 @@ for (const way of WAYS) {
     await expect(page.getByTestId('total-score')).toHaveText(String((await server.state()).balance));
     await expect.poll(async () => (await server.requests()).length).toBe(4);
     expect((await server.requests()).map((r) => r.endpoint).sort()).toEqual([...HOME_LOADS].sort());
-    expect(new Set(await packaged.calls())).toEqual(new Set(['getCommonRequestBody']));
+    expect(new Set(await packaged.calls())).toEqual(
+      new Set(['getCommonRequestBody', 'getPrefetchedAnswers']),
+    );
     await picturesLoaded(page);
     // The stylesheet holds, and the header band's background picture resolves into the package.
     const band = page.locator('.integral-band');

@@ -9,6 +9,7 @@ import {
   LATE_POPSTATE_MS,
   LATE_REPLY_MS,
   type Platform,
+  type PrefetchMode,
   type ReportMode,
   ROUTES,
   type UnknownMethodMode,
@@ -34,6 +35,13 @@ const REPORT_LABELS: Record<ReportMode, string> = {
   success: 'Success',
   error: 'Error reply (the module sends the batch once more)',
   notImplemented: 'Not implemented (the module stops reporting)',
+};
+
+const PREFETCH_LABELS: Record<PrefetchMode, string> = {
+  off: 'Off (not implemented: the module posts its loads itself)',
+  on: 'On (the host fetches the home loads as the module starts and hands them over)',
+  stale: 'On, with answers 31 s old (the module ignores them and posts)',
+  late: 'On, answering late (the module posts after 300 ms and drops the answers)',
 };
 
 const UNKNOWN_LABELS: Record<UnknownMethodMode, string> = {
@@ -143,6 +151,18 @@ export function Controls({ host, state, serverUrl }: Props) {
         onChange={(reportEvents) => void host.configure({ reportEvents })}
       >
         <p className="hint">The module keeps its answer for the session: a change applies after a restart.</p>
+      </Choice>
+
+      <Choice
+        legend='"getPrefetchedAnswers": the host fetches the home loads itself'
+        name="prefetch"
+        labels={PREFETCH_LABELS}
+        value={settings.prefetch}
+        onChange={(prefetch) => void host.configure({ prefetch })}
+      >
+        <p className="hint">
+          The host fetches as it starts the module: a change applies from the next start.
+        </p>
       </Choice>
 
       <Choice

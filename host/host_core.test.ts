@@ -286,3 +286,59 @@ describe('a faulty host', () => {
     }
   });
 });
+
+describe('getPrefetchedAnswers', () => {
+  /** A host whose server answers every post with its path and body, as the app's fetch would. */
+  function prefetching(prefetch: HostSettings['prefetch'], route: string | null = null) {
+    const set = setup({ prefetch });
+    const posts: string[] = [];
+    const server = set.server as typeof set.server & { post: (p: string, b: string) => Promise<object> };
+    server.post = async (path, body) => {
+      posts.push(`${path} ${body}`);
+      return { status: 200, contentType: 'application/json', body: `{"path":"${path}"}` };
+    };
+    set.host.start(route);
+    return { ...set, posts };
+  }
+  const body = JSON.stringify({
+    token: 'token-0',
+    appVersion: '3.2.0',
+    platform: 'android',
+    deviceId: 'dev-host',
+  });
+
+  it.each(['on', 'stale', 'late'] as const)(
+    '%s: the four home loads posted with the common body as the module starts, handed over once',
+    async (mode) => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'Date'] });
+      try {
+        const { call, posts } = prefetching(mode);
+        const reply = call('getPrefetchedAnswers', 2);
+        await vi.advanceTimersByTimeAsync(mode === 'late' ? 799 : 0);
+        const now = Date.now();
+        if (mode === 'late') {
+          await vi.advanceTimersByTimeAsync(1);
+        }
+        const answers = ((await reply) as unknown as { result: { answers: Record<string, unknown>[] } })
+          .result.answers;
+        expect(posts.map((p) => p.split(' ')[1])).toEqual(Array(4).fill(body));
+        expect(answers.map((a) => a.path)).toHaveLength(4);
+        const age = now - (answers[0]?.receivedAt as number);
+        expect(age).toBe(mode === 'stale' ? 31_000 : mode === 'late' ? 799 : 0);
+        // A second ask (a later start's page) has nothing: the module posts itself.
+        expect(await call('getPrefetchedAnswers', 3)).toEqual({ id: 3, notImplemented: true });
+      } finally {
+        vi.useRealTimers();
+      }
+    },
+  );
+
+  it.each([
+    ['off', null],
+    ['on', 'cardLoss'],
+  ] as const)('%s on %s: nothing fetched, notImplemented', async (mode, route) => {
+    const { call, posts } = prefetching(mode, route);
+    expect(await call('getPrefetchedAnswers', 2)).toEqual({ id: 2, notImplemented: true });
+    expect(posts).toEqual([]);
+  });
+});

@@ -5,7 +5,8 @@
  * window.__devHost.
  */
 
-import { ROUTE_NAMES } from '../src/routes';
+import { HOME_LOADS } from '../src/common/endpoints';
+import { HOME_ROUTE, ROUTE_NAMES, startRouteOf } from '../src/routes';
 import {
   deliverReply,
   joinNotes,
@@ -54,6 +55,26 @@ export const HOST_FAULTS: readonly HostFault[] = [
 ];
 export const LATE_REPLY_MS = 1500;
 export const LATE_POPSTATE_MS = 700;
+
+/**
+ * Whether the host fetches the home screen's loads itself as the module starts, and hands them over
+ * on "getPrefetchedAnswers": not at all (notImplemented), fresh, received too long ago, or too late.
+ */
+export type PrefetchMode = 'off' | 'on' | 'stale' | 'late';
+export const PREFETCH_MODES: readonly PrefetchMode[] = ['off', 'on', 'stale', 'late'];
+/** Older than the module takes an answer for this visit. */
+export const STALE_PREFETCH_MS = 31_000;
+/** Past the module's wait for the answers: the loads have gone by then, and the answers are dropped. */
+export const LATE_PREFETCH_MS = 800;
+
+/** An answer the host fetched, as it hands it over. */
+export interface PrefetchedAnswer {
+  path: string;
+  status: number;
+  contentType: string | null;
+  body: string;
+  receivedAt: number;
+}
 
 /** How the host answers a method it has no handler for. */
 export type UnknownMethodMode = 'notImplemented' | 'success';
@@ -121,6 +142,8 @@ export interface HostSettings {
   appearance: Appearance;
   /** A faulty host's answers (restarts the page, so that the host check runs again). */
   fault: HostFault;
+  /** The host's own fetch of the home screen's loads, from the next start. */
+  prefetch: PrefetchMode;
 }
 
 export interface Session {
@@ -167,6 +190,8 @@ export interface SessionServer {
   expire(token: string): Promise<void>;
   /** Whether the server still knows a token (it forgets all of them when it restarts). */
   knows(token: string): Promise<boolean>;
+  /** Posts `body` to one of the operator's paths, as the module would; the whole answer. */
+  post?(path: string, body: string): Promise<{ status: number; contentType: string | null; body: string }>;
 }
 
 /** The part of a media query list the module reads. */
@@ -203,6 +228,7 @@ export const DEFAULT_SETTINGS: HostSettings = {
   careMode: false,
   appearance: 'system',
   fault: 'none',
+  prefetch: 'off',
 };
 
 export function moduleUrl(route: string | null, careMode = false): string {
@@ -227,6 +253,8 @@ export class DevHost {
   private noticeSeq = 0;
   private loginInFlight: Promise<string | null> | null = null;
   private ready: Promise<void> | null = null;
+  /** The home loads the host fetched for the module's current start, until it asks for them. */
+  private prefetched: Promise<PrefetchedAnswer[]> | null = null;
 
   constructor(
     private readonly server: SessionServer,
@@ -278,7 +306,32 @@ export class DevHost {
 
   /** Starts the module afresh on a route (the current one when omitted), as the app would. */
   start(route: string | null = this.state.route): void {
+    this.prefetchHome(route);
     this.update({ route, page: 'module', running: true, startCount: this.state.startCount + 1 });
+  }
+
+  /**
+   * As the passenger taps the entry, before the module's page is opened: the home screen's loads,
+   * posted with the common body the module will be given, for "getPrefetchedAnswers".
+   */
+  prefetchHome(route: string | null = this.state.route): void {
+    const { prefetch, platform } = this.state.settings;
+    const post = this.server.post;
+    this.prefetched = null;
+    if (prefetch === 'off' || !post || startRouteOf(route) !== HOME_ROUTE) return;
+    this.prefetched = (async () => {
+      await this.init();
+      const body = JSON.stringify(commonRequestBody(await this.ensureToken(), platform));
+      const fetched = await Promise.all(
+        HOME_LOADS.map((path) =>
+          post(path, body).then(
+            (answer) => ({ path, ...answer, receivedAt: Date.now() }),
+            () => null,
+          ),
+        ),
+      );
+      return fetched.filter((a): a is PrefetchedAnswer => a !== null);
+    })();
   }
 
   /** Opens the host check page in the phone, as a host team opens it in its WebView. */
@@ -288,6 +341,7 @@ export class DevHost {
 
   /** The same page afresh, in a new WebView. */
   private restart(): void {
+    this.prefetchHome();
     this.update({ running: true, startCount: this.state.startCount + 1 });
   }
 
@@ -454,10 +508,23 @@ export class DevHost {
     const { settings } = this.state;
     if (method === 'getCommonRequestBody') return this.answerCommonBody(id, settings);
     if (method === 'reportEvents') return answerReports(id, settings.reportEvents);
+    if (method === 'getPrefetchedAnswers') return this.answerPrefetch(id, settings.prefetch);
     if (method === 'exitModule' || method === 'goToLogin' || settings.actionCodes.includes(method)) {
       return { id, result: {} };
     }
     return settings.unknownMethods === 'success' ? { id, result: {} } : { id, notImplemented: true };
+  }
+
+  private async answerPrefetch(id: number, mode: PrefetchMode): Promise<Reply> {
+    const run = this.prefetched;
+    // Handed over once: a refresh or another start is the module's own to post.
+    this.prefetched = null;
+    if (mode === 'off' || !run) return { id, notImplemented: true };
+    let answers = await run;
+    if (mode === 'stale')
+      answers = answers.map((a) => ({ ...a, receivedAt: a.receivedAt - STALE_PREFETCH_MS }));
+    if (mode === 'late') await new Promise((resolve) => setTimeout(resolve, LATE_PREFETCH_MS));
+    return { id, result: { answers } };
   }
 
   private async answerCommonBody(id: number, settings: HostSettings): Promise<Reply> {

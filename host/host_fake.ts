@@ -122,6 +122,8 @@ export interface HostFakeOptions {
   otherId?: boolean;
   /** Every call posted, readable or not, before it is answered. */
   seen?(call: ReadCall): void;
+  /** A reply handed to the page, as it was. */
+  replied?(call: ReadCall & { id: number }): void;
 }
 
 /** A host in a window: the channel injected, each call read and answered as `answer` says. */
@@ -134,10 +136,10 @@ export function installHostFake(w: ReplyTarget, options: HostFakeOptions): void 
     const answer = options.answer({ ...call, id });
     if (answer === null) return;
     // A page without the module (the too-old message) has no one to take the reply.
-    setTimeout(
-      () => deliverReply(w, { id: options.otherId ? id + OTHER_ID_OFFSET : id, ...answer }),
-      options.delayMs,
-    );
+    setTimeout(() => {
+      deliverReply(w, { id: options.otherId ? id + OTHER_ID_OFFSET : id, ...answer });
+      if (options.replied) options.replied({ ...call, id });
+    }, options.delayMs);
   });
 }
 

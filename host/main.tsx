@@ -16,6 +16,19 @@ const host = new DevHost(
     login: () => admin.login(),
     expire: (token) => admin.expire(token),
     knows: (token) => admin.knows(token),
+    // The host's own fetch of the home loads goes to the module's server, as the app's would.
+    post: async (path, body) => {
+      const answer = await fetch(serverUrl + path, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json; charset=utf-8' },
+        body,
+      });
+      return {
+        status: answer.status,
+        contentType: answer.headers.get('content-type'),
+        body: await answer.text(),
+      };
+    },
   },
   options,
 );
@@ -23,6 +36,8 @@ const host = new DevHost(
 // Installed before the frame exists: the module's page looks for it in its first script.
 installTestSurface(window, host);
 void host.init();
+// The module's first page opens with the host, as on a tap of the entry.
+host.prefetchHome();
 
 const root = document.getElementById('root');
 if (!root) throw new Error('host/index.html has no #root');

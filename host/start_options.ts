@@ -8,6 +8,8 @@ import {
   type HostSettings,
   PLATFORMS,
   type Platform,
+  PREFETCH_MODES,
+  type PrefetchMode,
   REPORT_MODES,
   type ReportMode,
   type UnknownMethodMode,
@@ -23,7 +25,7 @@ const TOKEN_KEY = 'devHost.token';
 
 /**
  * The host page's address says how to start: /host/?route=cardLoss&platform=ios&body=expired
- * &reports=error&unknown=success&delay=500&care=1&appearance=dark&fault=otherId&token=... Values it does not know are ignored. The token is kept for
+ * &reports=error&unknown=success&delay=500&care=1&appearance=dark&fault=otherId&prefetch=on&token=... Values it does not know are ignored. The token is kept for
  * the tab, so reloading the host page keeps the same user.
  */
 export function readStartOptions(
@@ -47,6 +49,8 @@ export function readStartOptions(
   if (isOneOf<Appearance>(appearance, APPEARANCES)) settings.appearance = appearance;
   const fault = params.get('fault');
   if (isOneOf<HostFault>(fault, HOST_FAULTS)) settings.fault = fault;
+  const prefetch = params.get('prefetch');
+  if (isOneOf<PrefetchMode>(prefetch, PREFETCH_MODES)) settings.prefetch = prefetch;
 
   const route = params.get('route');
   const fromUrl = params.get('token');
@@ -71,6 +75,7 @@ export function startSearch(route: string | null, settings: HostSettings): strin
   if (settings.careMode) params.set('care', '1');
   if (settings.appearance !== 'system') params.set('appearance', settings.appearance);
   if (settings.fault !== 'none') params.set('fault', settings.fault);
+  if (settings.prefetch !== 'off') params.set('prefetch', settings.prefetch);
   return `?${params}`;
 }
 

@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Plugin } from 'vite';
+import { moduleEarlyStartScript } from '../build/early_start_page.ts';
 import { es5Script } from '../build/es5_script.ts';
 
 const CHANNEL_SCRIPT = fileURLToPath(new URL('./channel_script.ts', import.meta.url));
@@ -17,10 +18,13 @@ export function devChannelScript(): Promise<string> {
 
 /**
  * Development only: the host page lives at /host/, and the module's own page gets the host's
- * channel injected ahead of its scripts, as the app's WebView injects it at document start.
+ * channel injected ahead of its scripts, as the app's WebView injects it at document start. Then
+ * the page's own early start, as the build puts it in (the server at `base`), so that the host's
+ * calls and the home screen's first loads go as from the built page.
  */
-export function devHostPlugin(): Plugin {
+export function devHostPlugin({ base }: { base: string }): Plugin {
   let modulePage = '';
+  let early: Promise<string> | undefined;
   return {
     name: 'orvale-dev-host',
     apply: 'serve',
@@ -46,7 +50,11 @@ export function devHostPlugin(): Plugin {
       order: 'pre',
       async handler(_html, ctx) {
         if (path.resolve(ctx.filename) !== modulePage) return;
-        return [{ tag: 'script', children: await devChannelScript(), injectTo: 'head-prepend' }];
+        early ??= moduleEarlyStartScript(base);
+        return [
+          { tag: 'script', children: await devChannelScript(), injectTo: 'head-prepend' },
+          { tag: 'script', children: await early, injectTo: 'head-prepend' },
+        ];
       },
     },
   };

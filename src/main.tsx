@@ -98,7 +98,7 @@ export function resolveNamed(name: string, args?: unknown): ReactNode | undefine
 export function takeUpEarlyStart(): void {
   const early = earlyState();
   if (!early) return;
-  MethodChannel.adoptCall(early);
+  MethodChannel.adoptCall({ ...early, lastId: early.prefetch?.id });
   HttpManager.takeUpPosts(earlyPosts);
 }
 

@@ -33,7 +33,9 @@ for (const way of WAYS) {
     await expect.poll(() => balance.getText()).toBe(String((await server.state()).balance));
     await expect.poll(async () => (await server.requests()).length).toBe(4);
     expect((await server.requests()).map((r) => r.endpoint).sort()).toEqual([...HOME_LOADS].sort());
-    expect(new Set((await wk.record()).calls)).toEqual(new Set(['getCommonRequestBody']));
+    expect(new Set((await wk.record()).calls)).toEqual(
+      new Set(['getCommonRequestBody', 'getPrefetchedAnswers']),
+    );
 
     await wk.tap('button=积分获取记录');
     await wk.see('h1=积分获取记录');

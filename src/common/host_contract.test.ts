@@ -8,6 +8,7 @@ import path from 'node:path';
 import Ajv2020 from 'ajv/dist/2020';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CHANNEL_NAME, REPLY_FUNCTION } from '../platform/channel_wire';
+import { readPrefetched } from '../platform/early_start/page';
 import {
   flushFieldReports,
   installFieldReports,
@@ -25,6 +26,7 @@ import {
 import { MethodChannel, NotImplementedError, PlatformError } from '../platform/method_channel';
 import { resetModuleStateForTest } from '../platform/module_state';
 import { ROUTE_TABLE } from '../routes';
+import { HOME_LOADS } from './endpoints';
 import { RequestReports } from './request_report';
 
 const ROOT = path.resolve(import.meta.dirname, '../..');
@@ -135,6 +137,24 @@ describe('the JSON Schema of the wire', () => {
       for (const call of calls)
         expect(valid('call', call), `${JSON.stringify(call)}: ${ajv.errorsText()}`).toBe(true);
     });
+  });
+
+  it("takes the host's prefetched answers exactly where the page's script uses them", () => {
+    const now = Date.now();
+    const answer = { path: HOME_LOADS[0], status: 200, contentType: null, body: '{}', receivedAt: now };
+    for (const [one, ok] of [
+      [answer, true],
+      [{ ...answer, contentType: 'application/json' }, true],
+      [{ ...answer, path: '/app/v2/scoreTask/signIn' }, false],
+      [{ ...answer, status: 99 }, false],
+      [{ ...answer, status: '200' }, false],
+      [{ ...answer, body: {} }, false],
+      [{ ...answer, receivedAt: undefined }, false],
+    ] as const) {
+      const result = { answers: [one] };
+      const used = Object.keys(readPrefetched({ id: 2, outcome: 'result', result }, [...HOME_LOADS], now));
+      expect([valid('prefetchedAnswers', result), used.length === 1], JSON.stringify(one)).toEqual([ok, ok]);
+    }
   });
 
   it('refuses calls whose arguments do not go with their method', () => {

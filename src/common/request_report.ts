@@ -37,6 +37,10 @@ export function failureOutcome(error: unknown): RequestOutcome {
   return { outcome: 'network' };
 }
 
+function requestOf(error: unknown): HttpRequest | undefined {
+  return error instanceof HttpError ? error.request : undefined;
+}
+
 // Each answer's outcome, kept from the moment it is decoded until its post ends.
 const outcomes = new WeakMap<HttpRequest, RequestOutcome>();
 
@@ -57,7 +61,15 @@ export const RequestReports = {
           : failureOutcome(ending.error);
       if (outcome.outcome === 'ok' && ms <= SLOW_MS) return;
       // The path alone: an operation's address never carries a query, and the scrubber drops one anyway.
-      reportEvent({ type: 'request', operation, ...outcome, ms });
+      const request = 'response' in ending ? ending.response.request : requestOf(ending.error);
+      const prefetched = request?.prefetched;
+      reportEvent({
+        type: 'request',
+        operation,
+        ...outcome,
+        ms,
+        ...(prefetched === undefined ? {} : { prefetched }),
+      });
     } catch {
       // a report may never change the post's own outcome
     }

@@ -30,6 +30,7 @@ export const HOST_METHODS = [
   { name: 'goToCoupon', required: true, args: 'none', reads: 'nothing' },
   { name: 'goToIntegralRule', required: true, args: 'none', reads: 'nothing' },
   { name: 'reportEvents', required: false, args: 'events', reads: 'refusal' },
+  { name: 'getPrefetchedAnswers', required: false, args: 'none', reads: 'map' },
 ] as const satisfies readonly HostMethodFacts[];
 
 export type HostMethodName = (typeof HOST_METHODS)[number]['name'];

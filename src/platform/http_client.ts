@@ -23,6 +23,8 @@ export interface PostOnItsWay {
   sent: number;
   /** When its whole answer was in, on the same clock; absent while it is outstanding. */
   answered?: number;
+  /** Once its answer is on its way: whether the host's own fetch of it stands in for the post. */
+  prefetched?: boolean;
 }
 
 /** Gives the post of exactly this request if one is already on its way, once. */
@@ -42,6 +44,8 @@ export interface HttpRequest {
   plainBody?: unknown;
   /** When the post left (`performance.now()`), once it has. */
   sentAt?: number;
+  /** A post taken up on its way: whether the host's answer stood in for it; absent for any other. */
+  prefetched?: boolean;
 }
 
 export interface HttpResponse<T = unknown> {
@@ -128,6 +132,7 @@ export class HttpClient {
     const exchange = async (): Promise<HttpResponse> => {
       try {
         const answer = await own.response;
+        if (own.prefetched !== undefined) request.prefetched = own.prefetched;
         const headers: Record<string, string> = {};
         answer.headers.forEach((value, name) => {
           headers[name.toLowerCase()] = value;

@@ -35,6 +35,8 @@ export class MethodChannel {
   private static installed = false;
   /** A call made before the channel existed, taken over by it, until asked for. */
   private static adopted: { method: string; reply: Promise<unknown> } | undefined;
+  /** The page's script, still reading the replies to the calls it made. */
+  private static pageReader: ((raw: unknown) => void) | undefined;
 
   constructor(readonly name: string) {
     MethodChannel.installReplyHandler();
@@ -81,6 +83,7 @@ export class MethodChannel {
       MethodChannel.installed = false;
       MethodChannel.pending.clear();
       MethodChannel.adopted = undefined;
+      MethodChannel.pageReader = undefined;
     });
   }
 
@@ -94,6 +97,11 @@ export class MethodChannel {
 
   private static receive(reply: unknown): void {
     try {
+      MethodChannel.pageReader?.(reply);
+    } catch {
+      // the page's own reading never keeps the channel from its
+    }
+    try {
       MethodChannel.handleReply(reply);
     } catch {
       // unreadable reply: ignored
@@ -103,11 +111,18 @@ export class MethodChannel {
   /**
    * Takes over a call that was made on the wire before the channel existed (by the page's own
    * script): it becomes the channel's, numbered before its own, and the replies that came before
-   * are read now as if they came now. Later replies reach the channel directly.
+   * are read now as if they came now. Later replies reach the channel directly, and the page's
+   * script too (`receive`), which may have made further calls of its own up to `lastId`.
    */
-  static adoptCall(call: { id: number; method: string; replies: readonly unknown[] }): void {
+  static adoptCall(call: {
+    id: number;
+    method: string;
+    replies: readonly unknown[];
+    lastId?: number;
+    receive?: (raw: unknown) => void;
+  }): void {
     MethodChannel.installReplyHandler();
-    MethodChannel.nextId = Math.max(MethodChannel.nextId, call.id + 1);
+    MethodChannel.nextId = Math.max(MethodChannel.nextId, (call.lastId ?? call.id) + 1);
     const reply = new Promise<unknown>((resolve, reject) => {
       MethodChannel.pending.set(call.id, { method: call.method, resolve, reject });
     });
@@ -115,6 +130,7 @@ export class MethodChannel {
     reply.catch(() => undefined);
     MethodChannel.adopted = { method: call.method, reply };
     for (const raw of call.replies) MethodChannel.receive(raw);
+    MethodChannel.pageReader = call.receive;
   }
 
   private static handleReply(raw: unknown): void {

@@ -6,6 +6,7 @@ import { startEarly } from '../../platform/early_start/page';
 import { resetModuleStateForTest } from '../../platform/module_state';
 import type { HostReply } from '../../test/fake_host';
 import { setUpModule } from '../../test/kit';
+import { envelope } from '../../test/test_server';
 import { readBalanceAnswer } from './balance';
 import { startHomeLoads, takeHomeLoads } from './early_loads';
 
@@ -47,17 +48,19 @@ async function start(how: Start, hostReplies: Record<string, HostReply> = {}) {
     hostCalls: host.calls,
     requests: server.requests.map((r) => `${r.path} ${r.headers['content-type']} ${r.text}`).sort(),
     log: lines.map((line) => line.replace(server.url, '<server>')),
-    outcomes: results.map((r) => (r.status === 'fulfilled' ? `code ${r.value.code}` : r.reason.name)),
+    outcomes: results.map((r) =>
+      r.status === 'fulfilled' ? `${r.value.success} ${JSON.stringify(r.value.data)}` : r.reason.name,
+    ),
   };
 }
 
 describe("the page's start script and the entry", () => {
   it.each<Start>(['page script, entry before the host answered', 'page script, entry after'])(
-    'with the %s: one host call, four posts, each sent once with the same bodies and log lines as the entry alone',
+    "with the %s: one host call for the body and one for the host's answers, four posts, each sent once with the same bodies and log lines as the entry alone",
     async (how) => {
       const alone = await start('entry alone');
       const early = await start(how);
-      expect(early.hostCalls).toEqual(['getCommonRequestBody']);
+      expect(early.hostCalls).toEqual(['getCommonRequestBody', 'getPrefetchedAnswers']);
       expect(early.requests).toHaveLength(HOME_LOADS.length);
       expect(early.requests).toEqual(alone.requests);
       expect(early.log).toEqual(alone.log);
@@ -71,8 +74,36 @@ describe("the page's start script and the entry", () => {
   ])('leaves a host that answers %s to the entry, which handles it as it always has', async (_, reply) => {
     const alone = await start('entry alone', { getCommonRequestBody: reply });
     const early = await start('page script, entry after', { getCommonRequestBody: reply });
-    expect(early.hostCalls).toEqual(['getCommonRequestBody']);
+    expect(early.hostCalls).toEqual(['getCommonRequestBody', 'getPrefetchedAnswers']);
     expect(early.requests).toEqual(alone.requests);
     expect(early.outcomes).toEqual(alone.outcomes);
+  });
+
+  it("takes the host's fresh answers in place of its posts, read as its own; a stale one is posted", async () => {
+    const alone = await start('entry alone');
+    const answer = (path: string, ageMs: number, code: string, data: unknown) => ({
+      path,
+      status: 200,
+      contentType: 'application/json; charset=utf-8',
+      body: envelope({ code, message: '稍后再试', data }),
+      receivedAt: Date.now() - ageMs,
+    });
+    const [total, week, goods, tasks] = HOME_LOADS as unknown as string[];
+    const answers = [
+      answer(total as string, 0, '20000', 4321),
+      answer(week as string, 1000, '20000', { signDays: 3 }),
+      answer(goods as string, 31_000, '20000', [{ stale: true }]),
+      answer(tasks as string, 0, '70000', null),
+    ];
+    const early = await start('page script, entry after', {
+      getPrefetchedAnswers: { result: { answers } },
+    });
+    // The stale answer's load alone reaches the server, once, as the entry alone sends it.
+    expect(early.requests).toEqual(alone.requests.filter((r) => r.startsWith(`${goods} `)));
+    expect(early.outcomes).toEqual(['true 4321', 'true {"signDays":3}', alone.outcomes[2], 'false null']);
+    // The entry logs each request as it always does, wherever its answer came from.
+    expect(early.log.filter((l) => l.startsWith('请求url'))).toEqual(
+      alone.log.filter((l) => l.startsWith('请求url')),
+    );
   });
 });

@@ -17,6 +17,9 @@ export interface EarlyPost extends PostOnItsWay {
   taken?: boolean;
 }
 
+/** A host reply as it came over the wire, for the page's script to read. */
+export type RawReplyReader = (raw: unknown) => void;
+
 /** What the page's head script started for the entry. */
 export interface EarlyState {
   /** The host call's id; the entry numbers its own calls after it. */
@@ -29,6 +32,10 @@ export interface EarlyState {
   answered?: boolean;
   /** The balance as the entry reads it from the same answer, once a plain success with one is in. */
   balance?: number;
+  /** The call for the answers the host fetched itself, made right after the common body's. */
+  prefetch?: { id: number; method: string };
+  /** Reads a reply to either call: the channel hands it those that come after it took the wire over. */
+  receive?: RawReplyReader;
 }
 
 /** A composition open in a field of the frame: the field as it read when the composition began. */

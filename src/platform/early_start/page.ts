@@ -5,6 +5,11 @@
  * The entry then takes the host call and the posts up on their way (take_up.ts), as if it had made
  * them itself: its log lines, overlay, time-out and answer handling are the usual ones.
  *
+ * A host may have fetched some of those loads itself, as the passenger tapped the entry: it is
+ * asked for them together with the common body. An answer it hands over stands in for the page's
+ * post of that load (a Response made of it, read by the entry as any answer); a host that has none,
+ * or is slow to say so, holds no load longer than PREFETCH_WAIT_MS past the common body.
+ *
  * Only a plain success as the first reply to the call is acted on here; any other reply, or a page
  * opened on another screen, is left to the entry, which reads every reply that came in before it
  * through its own channel code.
@@ -18,11 +23,17 @@ import {
   REPLY_FUNCTION,
   readHostReply,
 } from '../channel_wire';
+import type { HostMethodName } from '../host_methods';
 import { JSON_POST_HEADERS, jsonPost } from '../http_client';
 import { aboveFloor, startRouteIn } from '../start_query';
 import { type EarlyPost, type EarlyState, handOff, paintBalance } from './hand_off';
 
-const COMMON_BODY = 'getCommonRequestBody';
+const COMMON_BODY: HostMethodName = 'getCommonRequestBody';
+const PREFETCH: HostMethodName = 'getPrefetchedAnswers';
+/** How long past the common body a load waits for the host's answers before it is posted. */
+export const PREFETCH_WAIT_MS = 300;
+/** An answer the host received longer ago than this is the passenger's last visit's, not this one's. */
+export const PREFETCH_FRESH_MS = 30000;
 
 export interface EarlyConfig {
   /** The operator server's address. */
@@ -45,6 +56,51 @@ function commonBody(reply: HostReply): Slots | undefined {
   return result && typeof result === 'object' && !Array.isArray(result) ? (result as Slots) : undefined;
 }
 
+/** An answer the host fetched, as it hands it over. */
+interface Prefetched {
+  status: number;
+  contentType: string | null;
+  body: string;
+}
+
+// Statuses whose answers carry no body: a Response of one refuses a text.
+const NO_BODY = [101, 204, 205, 304];
+
+/**
+ * The host's answers by path, of the home screen's loads only, fresh as of `now` (ms since the
+ * epoch); an answer of another shape is none, and the page posts for its path. The first per path.
+ */
+export function readPrefetched(reply: HostReply, paths: string[], now: number): Record<string, Prefetched> {
+  const found: Record<string, Prefetched> = {};
+  const result = reply.outcome === 'result' ? (reply.result as Slots | undefined) : undefined;
+  const answers = result && typeof result === 'object' ? result.answers : undefined;
+  if (!Array.isArray(answers)) return found;
+  for (let i = 0; i < answers.length; i++) {
+    const a = answers[i] as Slots | null;
+    if (!a || typeof a !== 'object') continue;
+    const { path, status, contentType, body, receivedAt } = a;
+    if (typeof path !== 'string' || paths.indexOf(path) < 0 || found[path]) continue;
+    if (typeof status !== 'number' || Math.floor(status) !== status || status < 200 || status > 599) continue;
+    if (typeof body !== 'string' || (contentType != null && typeof contentType !== 'string')) continue;
+    // Older than fresh is stale; one from the future beyond that names no time this visit knows.
+    if (typeof receivedAt !== 'number' || !(Math.abs(now - receivedAt) <= PREFETCH_FRESH_MS)) continue;
+    found[path] = { status, contentType: (contentType as string | null | undefined) ?? null, body };
+  }
+  return found;
+}
+
+/** The host's answer as the fetch of it would have come: its text's bytes are UTF-8 now. */
+function answerOf(answer: Prefetched): Response {
+  const headers: Record<string, string> = {};
+  if (answer.contentType !== null) {
+    headers['content-type'] = /;\s*charset\s*=/i.test(answer.contentType)
+      ? answer.contentType.replace(/;\s*charset\s*=\s*("[^"]*"|[^;\s]*)/i, '; charset=utf-8')
+      : answer.contentType;
+  }
+  const body = NO_BODY.indexOf(answer.status) >= 0 ? null : answer.body;
+  return new Response(body, { status: answer.status, headers });
+}
+
 /** Reads a balance answer as the home screen would show it (the screen's own reader). */
 export type BalanceReader = (
   status: number,
@@ -63,29 +119,52 @@ export function startEarly(config: EarlyConfig, readBalance: BalanceReader): voi
   const target = channelTarget(CHANNEL_NAME);
   if (!target) return;
   const state: EarlyState = { id: 1, method: COMMON_BODY, replies: [], posts: [] };
-  hand.early = state;
-  w[REPLY_FUNCTION] = (raw: unknown) => {
-    state.replies.push(raw);
-    const reply = state.answered ? undefined : readHostReply(raw);
-    if (reply?.id !== state.id) return;
-    state.answered = true;
-    const common = commonBody(reply);
-    if (!common) return;
+  // The host's answers, once its reply is read or the wait for it is over (then none).
+  let prefetched: Record<string, Prefetched> | undefined;
+  // Each load's post, waiting for the host's answers: called with the answer or with none.
+  const waiting: { path: string; settle: (answer: Prefetched | undefined) => void }[] = [];
+  let waitOver: ReturnType<typeof setTimeout> | undefined;
+  const settleAll = () => {
+    clearTimeout(waitOver);
+    const found = prefetched ?? {};
+    while (waiting.length) {
+      const load = waiting.shift() as (typeof waiting)[number];
+      load.settle(found[load.path]);
+    }
+  };
+
+  const startLoads = (common: Slots) => {
     const body = JSON.stringify(common);
     for (let i = 0; i < config.paths.length; i++) {
+      const path = config.paths[i] as string;
       let abort: AbortController | undefined;
       if (typeof AbortController === 'function') abort = new AbortController();
-      const url = config.base + config.paths[i];
-      const response = jsonPost(url, JSON_POST_HEADERS, body, abort?.signal);
-      const post: EarlyPost = { url, body, response, abort, sent: performance.now() };
+      const url = config.base + path;
+      const post: EarlyPost = {
+        url,
+        body,
+        response: undefined as unknown as Promise<Response>,
+        abort,
+        sent: 0,
+      };
+      post.sent = performance.now();
+      post.response = new Promise<Response>((resolve) => {
+        waiting.push({
+          path,
+          settle: (answer) => {
+            post.prefetched = answer !== undefined;
+            resolve(answer ? answerOf(answer) : jsonPost(url, JSON_POST_HEADERS, body, abort?.signal));
+          },
+        });
+      });
       // The whole answer in (or the post failed) is when the time-out stops counting. A copy is
       // read, so the entry still reads the answer itself; until then no uncaught rejection.
       const done = () => {
         post.answered = performance.now();
       };
-      response.then((r) => r.clone().arrayBuffer()).then(done, done);
-      if (config.paths[i] === config.balancePath) {
-        response
+      post.response.then((r) => r.clone().arrayBuffer()).then(done, done);
+      if (path === config.balancePath) {
+        post.response
           .then((r) =>
             r
               .clone()
@@ -101,10 +180,47 @@ export function startEarly(config: EarlyConfig, readBalance: BalanceReader): voi
       }
       state.posts.push(post);
     }
+    if (prefetched) settleAll();
+    else {
+      waitOver = setTimeout(() => {
+        // Too late: what the host hands over from now on is dropped, and the loads go now.
+        prefetched = {};
+        settleAll();
+      }, PREFETCH_WAIT_MS);
+    }
+  };
+
+  const receive = (raw: unknown) => {
+    const reply = readHostReply(raw);
+    if (!reply) return;
+    if (reply.id === state.prefetch?.id && !prefetched) {
+      // notImplemented, an error or anything unreadable is no answers: the loads go at once.
+      prefetched = readPrefetched(reply, config.paths, Date.now());
+      if (state.posts.length) settleAll();
+    }
+    if (reply.id !== state.id || state.answered) return;
+    state.answered = true;
+    const common = commonBody(reply);
+    // No common body: the entry asks again and posts itself; the host's answers are not used.
+    if (common) startLoads(common);
+  };
+  state.receive = receive;
+  hand.early = state;
+  w[REPLY_FUNCTION] = (raw: unknown) => {
+    state.replies.push(raw);
+    receive(raw);
   };
   try {
     target.postMessage(callText(state.id, COMMON_BODY));
   } catch {
     delete hand.early;
+    return;
+  }
+  try {
+    state.prefetch = { id: state.id + 1, method: PREFETCH };
+    target.postMessage(callText(state.prefetch.id, PREFETCH));
+  } catch {
+    // A host that cannot take the call has nothing to hand over.
+    prefetched = {};
   }
 }
