@@ -252,7 +252,7 @@ test('"退出" on the load failure asks the host to close the module', async ({ 
 test('the invoicing entry keeps its layout while its card picture comes late', async ({ page }) => {
   await androidHost(page);
   const shifts = await watchShifts(page);
-  const release = await hold(page, /\/images\/ic_card_bg\.png$/);
+  const release = await hold(page, /\/images\/ic_card_bg(@2x)?\.png$/);
   // The page draws the picture itself now: its load event waits for it.
   await page.goto(`${distUrl()}?route=inputCardNo`, { waitUntil: 'commit' });
   await expect(page.getByRole('heading', { name: '电子发票' })).toBeVisible();
