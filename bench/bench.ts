@@ -121,6 +121,12 @@ async function main(): Promise<void> {
     console.log(`  baseline page, warm: ${baseWarm.allPaints.join(', ')}`);
     console.log(`  module, warm:        ${moduleWarm.allPaints.join(', ')}`);
     console.log(`  package (file URL):  ${offline.allPaints.join(', ')}`);
+    console.log(`Largest contentful paint, ms from navigation start:`);
+    console.log(`  baseline page, cold: ${base.allLcps.join(', ')}`);
+    console.log(`  module, cold:        ${module.allLcps.join(', ')}`);
+    console.log(`  module, warm:        ${moduleWarm.allLcps.join(', ')}`);
+    console.log(`  card loss:           ${cardLoss.allLcps.join(', ')}`);
+    console.log(`  invoicing entry:     ${invoicing.allLcps.join(', ')}`);
     console.log(`Form drawn, ms from navigation start (cold):`);
     console.log(`  card loss:           ${cardLoss.all.join(', ')}`);
     console.log(`  invoicing entry:     ${invoicing.all.join(', ')}`);
@@ -191,6 +197,23 @@ async function main(): Promise<void> {
       '',
     ]);
     rows.push(['ratio package / baseline, cold', ratio(offline.paintMs, base.paintMs), '']);
+    rows.push([
+      `largest contentful paint, baseline page, cold (median of ${STEADY_RUNS})`,
+      `${base.lcpMs} ms`,
+      '',
+    ]);
+    rows.push([`largest contentful paint, module, cold (median of ${RUNS})`, `${module.lcpMs} ms`, '']);
+    rows.push(['ratio module / baseline, cold', ratio(module.lcpMs, base.lcpMs), 'at most 1.3']);
+    rows.push([
+      'layout shift, home screen, cold (largest of its loads)',
+      module.shift.toFixed(3),
+      'at most 0.02',
+    ]);
+    rows.push([
+      'layout shift, home screen, warm (largest of its loads)',
+      moduleWarm.shift.toFixed(3),
+      'at most 0.02',
+    ]);
     // Against the baseline's first paint: a form needs no answer from the server to be drawn.
     rows.push([`card loss's form drawn, cold (median of ${RUNS})`, `${cardLoss.balanceMs} ms`, '']);
     rows.push([
@@ -198,11 +221,31 @@ async function main(): Promise<void> {
       ratio(cardLoss.balanceMs, base.paintMs),
       'at most 1.3',
     ]);
+    rows.push([
+      `card loss, first contentful paint / largest, cold`,
+      `${cardLoss.paintMs} / ${cardLoss.lcpMs} ms`,
+      '',
+    ]);
+    rows.push([
+      'layout shift, card loss, cold (largest of its loads)',
+      cardLoss.shift.toFixed(3),
+      'at most 0.02',
+    ]);
     rows.push([`invoicing entry's form drawn, cold (median of ${RUNS})`, `${invoicing.balanceMs} ms`, '']);
     rows.push([
       "ratio invoicing entry's form / baseline's first paint, cold",
       ratio(invoicing.balanceMs, base.paintMs),
       'at most 1.3',
+    ]);
+    rows.push([
+      `invoicing entry, first contentful paint / largest, cold`,
+      `${invoicing.paintMs} / ${invoicing.lcpMs} ms`,
+      '',
+    ]);
+    rows.push([
+      'layout shift, invoicing entry, cold (largest of its loads)',
+      invoicing.shift.toFixed(3),
+      'at most 0.02',
     ]);
   } finally {
     standIn.close();

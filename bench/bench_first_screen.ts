@@ -1,6 +1,6 @@
 /**
- * The time from navigation start to first contentful paint and to the balance (or another start
- * screen's form) on screen, and the JavaScript and CSS the browser requested before it, under a mid-range phone's profile: CPU slowed 4x, 150 ms round trip,
+ * The time from navigation start to first contentful paint, to the largest contentful paint and to
+ * the balance (or another start screen's form) on screen, the layout shifts until it has settled, and the JavaScript and CSS the browser requested before it, under a mid-range phone's profile: CPU slowed 4x, 150 ms round trip,
  * 1.6 Mbit/s down and 750 kbit/s up, 375x667 at DPR 2. A cold load has an empty cache; a warm one
  * is the page opened again in the same browser profile, its files kept as the server's caching
  * headers allow. Pages are loaded in turn, so the machine's other load falls on all of them alike;
@@ -48,13 +48,37 @@ export interface LoadFigures {
   /** JavaScript and CSS requested before the balance showed, gzip bytes (median load). */
   bytesBefore: number;
   filesBefore: string[];
+  /** Median ms from navigation start to the largest contentful paint, once the screen has settled. */
+  lcpMs: number;
+  allLcps: number[];
+  /** The layout shifts added up until the screen has settled, the largest sum of all loads. */
+  shift: number;
 }
 
 interface OneLoad {
   ms: number;
   paintMs: number;
+  lcpMs: number;
+  shift: number;
   files: string[];
 }
+
+/** After what the load waits for is drawn, the other answers come and their shifts are counted. */
+const SETTLE_MS = 1000;
+
+/** In the page from its first script on: the latest largest paint and the shifts added up. */
+const watchPaints = `(() => {
+  window.__lcp = Number.NaN;
+  window.__shift = 0;
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) window.__lcp = e.startTime;
+    }).observe({ type: 'largest-contentful-paint', buffered: true });
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) if (!e.hadRecentInput) window.__shift += e.value;
+    }).observe({ type: 'layout-shift', buffered: true });
+  } catch (e) {}
+})();`;
 
 // Page scripts are written as text: the TypeScript runner would wrap functions in its own helpers.
 
@@ -114,6 +138,7 @@ async function loadOnce(
     if (target.prefetchFrom) await context.exposeFunction(HOST_ANSWERS, () => hostAnswers);
     await context.addInitScript({ content: target.prefetchFrom ? prefetchingHost(token) : actAsHost(token) });
     await context.addInitScript({ content: watchBalance(balance, target.drawn) });
+    await context.addInitScript({ content: watchPaints });
     if (target.warm) {
       // The visit before: it fills the profile's cache, at full speed, and is not measured.
       const first = await context.newPage();
@@ -162,7 +187,12 @@ async function loadOnce(
         .map((e) => new URL(e.name).pathname);
       return { ms: at, files };
     });
-    return { ...load, paintMs };
+    await page.waitForTimeout(SETTLE_MS);
+    const settled = await page.evaluate(() => {
+      const w = window as unknown as { __lcp: number; __shift: number };
+      return { lcpMs: w.__lcp, shift: w.__shift };
+    });
+    return { ...load, paintMs, ...settled };
   } finally {
     await context.close();
   }
@@ -216,6 +246,9 @@ export async function benchFirstScreen(opts: {
       allPaints,
       bytesBefore,
       filesBefore,
+      lcpMs: median(list.map((l) => Math.round(l.lcpMs))),
+      allLcps: list.map((l) => Math.round(l.lcpMs)),
+      shift: Math.max(0, ...list.map((l) => l.shift)),
     });
   }
   return figures;

@@ -281,7 +281,7 @@ for (const [route, heading, chunk] of [
 test('the invoicing entry keeps its layout while its card picture comes late', async ({ page }) => {
   await androidHost(page);
   const shifts = await watchShifts(page);
-  const release = await hold(page, /\/images\/ic_card_bg\.png$/);
+  const release = await hold(page, /\/images\/ic_card_bg(@2x)?\.png$/);
   // The page draws the picture itself now: its load event waits for it.
   await page.goto(`${distUrl()}?route=inputCardNo`, { waitUntil: 'commit' });
   await expect(page.getByRole('heading', { name: '电子发票' })).toBeVisible();
@@ -296,6 +296,60 @@ test('the invoicing entry keeps its layout while its card picture comes late', a
   await nextFrames(page);
   expect(await shifts()).toBe(0);
 });
+
+const FULL_HOME: Record<string, unknown> = {
+  ...HOME_DATA,
+  [GOODS]: Array.from({ length: 6 }, (_, i) => ({
+    id: i + 1,
+    goodsName: `乘车券${i + 1}`,
+    goodsImgUrl: '',
+    score: 10 * (i + 1),
+    onlineTime: 0,
+    overdueTime: 0,
+  })),
+  [TASKS]: {
+    noviceTotal: 5,
+    noviceDone: 1,
+    novice: [],
+    other: ['每日签到', '乘车得积分', '余额充值'].map((taskName, i) => ({
+      taskName,
+      note: i === 1 ? '每日首次乘车可得10积分' : '',
+      completeState: 0,
+      startTaskNote: '去完成',
+      endTaskNote: '已完成',
+    })),
+  },
+};
+
+for (const care of [false, true]) {
+  for (const [late, what] of [
+    [GOODS, 'the goods are'],
+    [TASKS, 'the tasks are'],
+    [TOTAL, 'the balance is'],
+  ] as const) {
+    test(`the home screen${care ? ' in care mode' : ''} holds still when ${what} answered 700 ms after the rest`, async ({
+      page,
+    }) => {
+      const server = await operatorServer(async (path) => {
+        if (path === late) await new Promise((r) => setTimeout(r, 700));
+        return FULL_HOME[path];
+      });
+      try {
+        await androidHost(page);
+        const shifts = await watchShifts(page);
+        await page.goto(care ? `${distUrl()}?care=1` : distUrl());
+        await expect(page.locator('.goods-tile')).toHaveCount(6);
+        await expect(page.getByRole('button', { name: /^新手任务/ })).toContainText('1/5');
+        await expect(page.locator('.task-row')).toHaveCount(4);
+        await expect(page.getByTestId('total-score')).toHaveText('120');
+        await nextFrames(page);
+        expect(await shifts()).toBeLessThan(0.02);
+      } finally {
+        await server.close();
+      }
+    });
+  }
+}
 
 /** Holds the files `pattern` matches until `release()`. */
 async function hold(page: Page, pattern: RegExp) {

@@ -16,18 +16,6 @@ const HOME_LOADS = [
 ];
 const WAYS: PackageWay[] = ['file', 'http'];
 
-/** The natural width of an element's background picture once loaded; 0 when it does not load. */
-function backgroundPictureWidth(el: Element): Promise<number> {
-  const src = /url\("?(.*?)"?\)/.exec(getComputedStyle(el).backgroundImage)?.[1];
-  return new Promise((resolve) => {
-    if (!src) return resolve(0);
-    const img = new Image();
-    img.onload = () => resolve(img.naturalWidth);
-    img.onerror = () => resolve(0);
-    img.src = src;
-  });
-}
-
 test.use({ viewport: { width: 375, height: 812 } });
 
 for (const way of WAYS) {
@@ -45,10 +33,10 @@ for (const way of WAYS) {
       new Set(['getCommonRequestBody', 'getPrefetchedAnswers']),
     );
     await picturesLoaded(page);
-    // The stylesheet holds, and the header band's background picture resolves into the package.
-    const band = page.locator('.integral-band');
-    await expect(band).toHaveCSS('background-size', 'cover');
-    expect(await band.evaluate(backgroundPictureWidth)).toBeGreaterThan(0);
+    // The stylesheet holds (the band draws its own picture), and the pictures resolve into the package.
+    await expect(page.locator('.integral-band')).toHaveCSS('background-image', /linear-gradient/);
+    const icon = page.locator('img.task-icon[src="images/ic_task.png"]');
+    expect(await icon.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
     await page.screenshot({ path: info.outputPath('home.png') });
 
     // A screen pushed by name (its own chunk, loaded now) and closed with the system back key.

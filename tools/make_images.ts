@@ -74,7 +74,10 @@ const vertical =
     return top.map((v, i) => Math.round(v + ((bottom[i] as number) - v) * t)) as RGBA;
   };
 
-function render(width: number, height: number, layers: Layer[]): Buffer {
+/** Draws the layers, laid out for a width × height picture, `scale` times that size. */
+function render(drawnWidth: number, drawnHeight: number, layers: Layer[], scale = 1): Buffer {
+  const width = Math.round(drawnWidth * scale);
+  const height = Math.round(drawnHeight * scale);
   const px = Buffer.alloc(width * height * 4);
   const S = 4;
   for (let y = 0; y < height; y++) {
@@ -87,11 +90,11 @@ function render(width: number, height: number, layers: Layer[]): Buffer {
         let cover = 0;
         for (let sy = 0; sy < S; sy++) {
           for (let sx = 0; sx < S; sx++) {
-            if (layer.shape(x + (sx + 0.5) / S, y + (sy + 0.5) / S) <= 0) cover++;
+            if (layer.shape((x + (sx + 0.5) / S) / scale, (y + (sy + 0.5) / S) / scale) <= 0) cover++;
           }
         }
         if (cover === 0) continue;
-        const paint = typeof layer.paint === 'function' ? layer.paint(x, y) : layer.paint;
+        const paint = typeof layer.paint === 'function' ? layer.paint(x / scale, y / scale) : layer.paint;
         const la = (paint[3] / 255) * (cover / (S * S));
         // "over" compositing, straight alpha
         const na = la + a * (1 - la);
@@ -151,7 +154,6 @@ const BLUE = hex('#348FFF');
 const WHITE = hex('#FFFFFF');
 const GREY = hex('#C8CDD4');
 const LIGHT = hex('#EEF1F5');
-const all: Shape = () => -1;
 
 const check = (s: number): Shape =>
   polyline(
@@ -164,15 +166,6 @@ const check = (s: number): Shape =>
   );
 
 const images: Record<string, [number, number, Layer[]]> = {
-  'header_bg.png': [
-    750,
-    380,
-    [
-      { shape: all, paint: vertical(hex('#3FAAFD'), hex('#348FFF'), 380) },
-      { shape: circle(680, 40, 180), paint: hex('#FFFFFF', 22) },
-      { shape: circle(90, 330, 150), paint: hex('#FFFFFF', 16) },
-    ],
-  ],
   'ic_week_tag.png': [27, 12, [{ shape: triangle([0, 0], [27, 0], [13.5, 12]), paint: hex('#FF9F2E') }]],
   'ic_task.png': [
     138,
@@ -295,7 +288,22 @@ const images: Record<string, [number, number, Layer[]]> = {
 };
 
 mkdirSync('public/images', { recursive: true });
+/**
+ * Pictures drawn smaller than they are laid out: the card is laid out at 1017 × 600 and shown
+ * 339 px wide on a 375 px screen, so it is written at that size and twice it for dense screens.
+ */
+const SCALES: Record<string, [string, number][]> = {
+  'ic_card_bg.png': [
+    ['ic_card_bg.png', 1 / 3],
+    ['ic_card_bg@2x.png', 2 / 3],
+  ],
+};
+
+mkdirSync('public/images', { recursive: true });
 for (const [name, [w, h, layers]] of Object.entries(images)) {
-  writeFileSync(`public/images/${name}`, render(w, h, layers));
-  console.log(`public/images/${name} ${w}x${h}`);
+  for (const [file, scale] of SCALES[name] ?? [[name, 1]]) {
+    const picture = render(w, h, layers, scale);
+    writeFileSync(`public/images/${file}`, picture);
+    console.log(`public/images/${file} ${Math.round(w * scale)}x${Math.round(h * scale)}`);
+  }
 }

@@ -81,6 +81,12 @@ export const SCRIPT_ALLOWED: readonly Allowed[] = [
   },
 ];
 
+/** One gradient of plain colour stops (a colour or a token, at a length or not): no interpolation hint. */
+const STOP = String.raw`(#[0-9a-f]{3,8}|var\(--[\w-]+\))( [\d.]+(%|px|vw))?`;
+const GRADIENT =
+  String.raw`(radial-gradient\(circle at [\d.]+% [\d.]+%(,${STOP})+\)` +
+  String.raw`|linear-gradient\(((to \w+|\d+deg),)?${STOP}(,${STOP})+\))`;
+
 /** doiuse findings in built stylesheets (ours and antd-mobile's), each reviewed. */
 export const CSS_ALLOWED: readonly Allowed[] = [
   {
@@ -92,6 +98,11 @@ export const CSS_ALLOWED: readonly Allowed[] = [
     feature: 'css-gradients',
     decl: /^background(-image)?: linear-gradient\((to \w+|\d+deg)?,?( ?(#[0-9a-f]{3,8}|var\(--[\w-]+\))( \d+%)?,?)+\)/i,
     why: 'plain linear gradients of colours or colour tokens; the partial support is colour interpolation hints, which none uses',
+  },
+  {
+    feature: 'css-gradients',
+    decl: new RegExp(`^background(-image)?: ${GRADIENT}(,${GRADIENT})*$`, 'i'),
+    why: "the home band's picture: circles and a plain linear gradient, colours at lengths; the partial support is colour interpolation hints, which none uses",
   },
   {
     feature: 'css-math-functions',

@@ -26,6 +26,7 @@ export function IntegrelExchange({ goodsList, onRecords, onExchange }: Props) {
             积分兑换记录
           </button>
         </div>
+        {goodsList === undefined && <GoodsRoom />}
         {goodsList && goodsList.length > 0 && (
           <ul className="goods-grid">
             {goodsList.map((goods, index) => (
@@ -38,6 +39,28 @@ export function IntegrelExchange({ goodsList, onRecords, onExchange }: Props) {
         )}
       </div>
     </section>
+  );
+}
+
+/** The goods' usual two rows, kept before their answer so that the tasks below do not move when it comes. */
+const GOODS_ROOM = 6;
+
+function GoodsRoom() {
+  return (
+    <ul className="goods-grid" aria-hidden="true">
+      {Array.from({ length: GOODS_ROOM }, (_, index) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: placeholders, the same every time
+        <li key={index} className="goods-room">
+          <span className="goods-tile-body">
+            <span className="goods-picture" />
+            <span className="goods-name">{'\u00a0'}</span>
+            <span className="goods-price">
+              <span>{'\u00a0'}</span>
+            </span>
+          </span>
+        </li>
+      ))}
+    </ul>
   );
 }
 

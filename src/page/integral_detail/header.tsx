@@ -3,8 +3,6 @@ import { getBorderRadius, getDayCell, isSigned } from './week';
 import './header.css';
 
 const DAYS = [0, 1, 2, 3, 4, 5, 6];
-// Relative to the page, as every picture of the module, so the module may live under any path.
-const BAND_STYLE = { backgroundImage: 'url(images/header_bg.png)' };
 
 interface Props {
   totalScore: number;
@@ -21,7 +19,7 @@ export function MyIntegralWidget(props: Props) {
   const { signInRecord, currentWeek } = props;
   return (
     <section className="integral-header">
-      <div className="integral-band" style={BAND_STYLE}>
+      <div className="integral-band">
         <div className="integral-band-row">
           <span />
           <span className="integral-band-title">我的积分</span>

@@ -27,6 +27,7 @@ export function IntegrelTask({ noviceTotal, noviceDone, dailyTasks, onRecords, o
             积分获取记录
           </button>
         </div>
+        {dailyTasks === undefined && <TasksRoom />}
         {dailyTasks && (
           <ul className="task-list">
             <li>
@@ -50,6 +51,27 @@ export function IntegrelTask({ noviceTotal, noviceDone, dailyTasks, onRecords, o
         )}
       </div>
     </section>
+  );
+}
+
+/** The novice row and three daily rows, the list's room before its answer. */
+const TASKS_ROOM = 4;
+
+function TasksRoom() {
+  return (
+    <ul className="task-list" aria-hidden="true">
+      {Array.from({ length: TASKS_ROOM }, (_, index) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: placeholders, the same every time
+        <li key={index} className="task-room">
+          <span className="task-row">
+            <span className="task-icon" />
+            <span className="task-text">
+              <span className="task-name">{'\u00a0'}</span>
+            </span>
+          </span>
+        </li>
+      ))}
+    </ul>
   );
 }
 

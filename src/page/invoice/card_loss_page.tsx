@@ -99,7 +99,14 @@ export default function CardLossPage() {
 
   const _buildBody = () => (
     <div className="card-loss-body">
-      <img className="card-loss-card" src="images/ic_card_bg.png" alt="" width={1017} height={600} />
+      <img
+        className="card-loss-card"
+        src="images/ic_card_bg.png"
+        srcSet="images/ic_card_bg@2x.png 2x"
+        alt=""
+        width={339}
+        height={200}
+      />
       <p className="card-loss-note">注：申请卡片挂失需要填写卡片绑定的身份证号码信息</p>
       <label className="card-loss-row">
         <span className="card-loss-label">身份证号码</span>

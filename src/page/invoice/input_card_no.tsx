@@ -78,7 +78,14 @@ export default function InputCardNo() {
       <LumoAppBar title="电子发票" onBack={backClick} />
       <div className="input-card-no-body">
         <p className="input-card-no-notice">{NOTICE}</p>
-        <img className="input-card-no-card" src="images/ic_card_bg.png" alt="" width={1017} height={600} />
+        <img
+          className="input-card-no-card"
+          src="images/ic_card_bg.png"
+          srcSet="images/ic_card_bg@2x.png 2x"
+          alt=""
+          width={339}
+          height={200}
+        />
         <div className="input-card-no-form">
           <label className="input-card-no-row">
             <span className="input-card-no-label">Velino卡号</span>
