@@ -215,38 +215,27 @@ async function main(): Promise<void> {
       'at most 0.02',
     ]);
     // Against the baseline's first paint: a form needs no answer from the server to be drawn.
-    rows.push([`card loss's form drawn, cold (median of ${RUNS})`, `${cardLoss.balanceMs} ms`, '']);
-    rows.push([
-      "ratio card loss's form / baseline's first paint, cold",
-      ratio(cardLoss.balanceMs, base.paintMs),
-      'at most 1.3',
-    ]);
-    rows.push([
-      `card loss, first contentful paint / largest, cold`,
-      `${cardLoss.paintMs} / ${cardLoss.lcpMs} ms`,
-      '',
-    ]);
-    rows.push([
-      'layout shift, card loss, cold (largest of its loads)',
-      cardLoss.shift.toFixed(3),
-      'at most 0.02',
-    ]);
-    rows.push([`invoicing entry's form drawn, cold (median of ${RUNS})`, `${invoicing.balanceMs} ms`, '']);
-    rows.push([
-      "ratio invoicing entry's form / baseline's first paint, cold",
-      ratio(invoicing.balanceMs, base.paintMs),
-      'at most 1.3',
-    ]);
-    rows.push([
-      `invoicing entry, first contentful paint / largest, cold`,
-      `${invoicing.paintMs} / ${invoicing.lcpMs} ms`,
-      '',
-    ]);
-    rows.push([
-      'layout shift, invoicing entry, cold (largest of its loads)',
-      invoicing.shift.toFixed(3),
-      'at most 0.02',
-    ]);
+    for (const [name, form] of [
+      ['card loss', cardLoss],
+      ['invoicing entry', invoicing],
+    ] as const) {
+      rows.push([`${name}'s form drawn, cold (median of ${RUNS})`, `${form.balanceMs} ms`, '']);
+      rows.push([
+        `ratio ${name}'s form / baseline's first paint, cold`,
+        ratio(form.balanceMs, base.paintMs),
+        'at most 1.3',
+      ]);
+      rows.push([
+        `${name}, first contentful paint / largest, cold`,
+        `${form.paintMs} / ${form.lcpMs} ms`,
+        '',
+      ]);
+      rows.push([
+        `layout shift, ${name}, cold (largest of its loads)`,
+        form.shift.toFixed(3),
+        'at most 0.02',
+      ]);
+    }
   } finally {
     standIn.close();
   }
