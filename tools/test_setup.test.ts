@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { aptCommands, missingNeeds, oldEnginesCurrent, planDebian, type Rights } from './test_setup.ts';
+import {
+  aptCommands,
+  heldByAnotherApt,
+  missingNeeds,
+  oldEnginesCurrent,
+  planDebian,
+  type Rights,
+} from './test_setup.ts';
 
 const root: Rights = { hasAptGet: true, isRoot: true, sudo: 'absent' };
 const sudoWorks: Rights = { hasAptGet: true, isRoot: false, sudo: 'works' };
@@ -135,5 +142,17 @@ describe('the old engines', () => {
     ['a package no longer locked', { packages: { 'node_modules/a': a, 'node_modules/x': a } }, false],
   ])('%s', (_, installed, current) => {
     expect(oldEnginesCurrent(lock, installed)).toBe(current);
+  });
+});
+
+describe('apt-get update beside another one', () => {
+  it('waits for the lists lock another apt-get holds, and for nothing else', () => {
+    const held =
+      'E: Could not get lock /var/lib/apt/lists/lock. It is held by process 4718 (apt-get)\nE: Unable to lock directory /var/lib/apt/lists/';
+    expect(heldByAnotherApt(held)).toBe(true);
+    expect(heldByAnotherApt('E: Unable to locate package fonts-noto-cjk')).toBe(false);
+    expect(heldByAnotherApt('E: Failed to fetch http://deb.debian.org/debian/dists/bookworm/InRelease')).toBe(
+      false,
+    );
   });
 });

@@ -63,6 +63,17 @@ export function aptCommands(packages: readonly string[], sudo: boolean): string[
   ];
 }
 
+/** As long as the install itself waits for dpkg's lock (DPkg::Lock::Timeout). */
+const APT_LOCK_WAIT_S = 300;
+
+/**
+ * Another apt-get holds a lock that DPkg::Lock::Timeout does not wait for: `apt-get update`'s
+ * lists lock, held by a second `npm test` starting its set-up at the same moment.
+ */
+export function heldByAnotherApt(output: string): boolean {
+  return /Could not get lock \/var\/lib\/apt\/lists\/lock/.test(output);
+}
+
 /** What to do about the Debian packages: nothing, install them, or stop with one line. */
 export function planDebian(missing: readonly Need[], rights: Rights, badChromiumPath?: string): DebianPlan {
   if (badChromiumPath !== undefined) {
@@ -181,11 +192,21 @@ function setUpDebian(): void {
   console.log(plan.line);
   for (const [command, ...args] of aptCommands(plan.packages, plan.sudo)) {
     // apt-get's own lines only when it fails.
-    const run = spawnSync(command as string, args, {
-      env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
-      encoding: 'utf8',
-      maxBuffer: 256 * 1024 * 1024,
-    });
+    const once = () =>
+      spawnSync(command as string, args, {
+        env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
+        encoding: 'utf8',
+        maxBuffer: 256 * 1024 * 1024,
+      });
+    let run = once();
+    for (
+      let waited = 0;
+      run.status !== 0 && heldByAnotherApt(`${run.stderr}`) && waited < APT_LOCK_WAIT_S;
+    ) {
+      spawnSync('sleep', ['5']);
+      waited += 5;
+      run = once();
+    }
     if (run.status !== 0) {
       process.stderr.write(`${run.stdout ?? ''}${run.stderr ?? ''}`);
       fail(
