@@ -2,6 +2,7 @@
  * The WebView's side of the host check: its engine against the module's floor, the appearance,
  * the text size, where the page came from and how it is cached, and the page's policy.
  */
+import { DARK_QUERY } from '../platform/start_query';
 import type { Finding } from './verdicts';
 
 export interface Floor {
@@ -54,7 +55,7 @@ export function judgeColorScheme(
   matchMedia: ((query: string) => { matches: boolean }) | undefined,
   switches: string[],
 ): Finding {
-  const dark = matchMedia?.('(prefers-color-scheme: dark)').matches === true;
+  const dark = matchMedia?.(DARK_QUERY).matches === true;
   const light = matchMedia?.('(prefers-color-scheme: light)').matches === true;
   const detail = switches.map((s) => `已跟随 App 切换：${s}`);
   if (!dark && !light)
