@@ -1,6 +1,6 @@
 import { defineConfig } from 'vite';
-import { moduleConfig } from './build/module_config.ts';
-import { moduleEnv } from './build/module_env.ts';
+import { moduleConfig } from './bundling/module_config.ts';
+import { moduleEnv } from './bundling/module_env.ts';
 import { type ModuleSettings, parseSettings } from './src/common/settings.ts';
 
 /** The settings, checked: a bad one stops the build or the server in one line that names it. */

@@ -40,7 +40,7 @@ export default defineConfig({
         test: {
           name: 'tooling',
           environment: 'node',
-          include: ['{build,bench,release,checks,tools}/**/*.test.ts'],
+          include: ['{bundling,bench,release,checks,tools}/**/*.test.ts'],
         },
       },
     ],

@@ -14,7 +14,7 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { type CDPSession, chromium, type Page } from '@playwright/test';
-import { buildFlavour } from '../build/build_flavour';
+import { buildFlavour } from '../bundling/build_flavour';
 import { chromiumSandbox } from '../tools/chromium';
 import { serveStatic } from '../tools/serve_static';
 import { PROFILE } from './bench_first_screen';

@@ -4,7 +4,7 @@
  * page a test opens, in every engine.
  */
 import { fileURLToPath } from 'node:url';
-import { es5Script } from '../build/es5_script';
+import { es5Script } from '../bundling/es5_script';
 import { HOST_STUB_PARAM, type HostStubConfig, type HostStubRecord } from './host_stub_page';
 
 export { HOST_STUB_PARAM, type HostStubConfig, type HostStubRecord };

@@ -1,8 +1,8 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Plugin } from 'vite';
-import { moduleEarlyStartScript } from '../build/early_start_page.ts';
-import { es5Script } from '../build/es5_script.ts';
+import { moduleEarlyStartScript } from '../bundling/early_start_page.ts';
+import { es5Script } from '../bundling/es5_script.ts';
 
 const CHANNEL_SCRIPT = fileURLToPath(new URL('./channel_script.ts', import.meta.url));
 

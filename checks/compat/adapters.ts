@@ -22,7 +22,7 @@ import compat from 'eslint-plugin-compat';
 import regexp from 'eslint-plugin-regexp';
 import postcss, { type AcceptedPlugin, type AtRule, type Declaration, type Node, type Rule } from 'postcss';
 import tseslint from 'typescript-eslint';
-import { FLOOR, FLOOR_SYNTAX, MODERN, MODERN_SYNTAX } from '../../build/engines.ts';
+import { FLOOR, FLOOR_SYNTAX, MODERN, MODERN_SYNTAX } from '../../bundling/engines.ts';
 import { type Allowed, POLYFILLED_APIS } from './allowlist.ts';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');

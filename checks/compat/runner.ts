@@ -7,9 +7,9 @@ import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import type { Plugin } from 'vite';
-import { buildFlavour } from '../../build/build_flavour.ts';
-import { FLOOR } from '../../build/engines.ts';
-import type { Flavour } from '../../build/module_config.ts';
+import { buildFlavour } from '../../bundling/build_flavour.ts';
+import { FLOOR } from '../../bundling/engines.ts';
+import type { Flavour } from '../../bundling/module_config.ts';
 import {
   checkCss,
   checkInlineScripts,

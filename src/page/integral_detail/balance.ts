@@ -1,6 +1,6 @@
 /**
  * The balance as the home screen shows it, read once: by the screen from its load's data, and by
- * the page's early start (build/early_start_page.ts) from the same answer's bytes, with the
+ * the page's early start (bundling/early_start_page.ts) from the same answer's bytes, with the
  * client's own readers, so that the page's frame never paints a balance the screen would not.
  */
 import { readAnswer } from '../../common/envelope';

@@ -1,6 +1,6 @@
 /**
  * The page's loader, at the end of `<body>` (the build lowers it to ES5 and fills in the files,
- * see build/page_loader.ts): it picks what the engine gets, or says why nothing can run.
+ * see bundling/page_loader.ts): it picks what the engine gets, or says why nothing can run.
  *
  * - Below the floor nothing of the module runs; the passenger reads why, and can still leave
  *   through the host.

@@ -1,6 +1,6 @@
 /**
  * The head's preloads (the build lowers them to ES5 and fills in the files, see
- * build/start_preload.ts): the entry chunk, which the loader inserts only at the end of the body
+ * bundling/start_preload.ts): the entry chunk, which the loader inserts only at the end of the body
  * where no preload scanner sees it, and the start route's own files. Engines that get the legacy
  * chunks fetch none of these.
  */

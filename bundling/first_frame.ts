@@ -17,7 +17,7 @@ import { HOME_ROUTE, ROUTE_NAMES, ROUTE_TABLE } from '../src/routes.ts';
 import { FLOOR_VERSIONS } from './engines.ts';
 import { es5Script } from './es5_script.ts';
 
-const SCREENS = '/build/first_frame_screens.tsx';
+const SCREENS = '/bundling/first_frame_screens.tsx';
 const FRAME_SOURCE = fileURLToPath(new URL('../src/platform/early_start/frame.ts', import.meta.url));
 
 export interface Frames {
