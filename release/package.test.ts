@@ -181,6 +181,7 @@ describe('the folder --unpack writes into', () => {
     ['the checkout through a link', () => path.join(scratch, 'link-to-checkout'), 'holds the checkout'],
     ["the checkout's release/", () => path.join(ROOT, 'release'), "is the checkout's release/"],
     ['a folder inside dist/', () => path.join(ROOT, 'dist', 'x'), "is the checkout's dist/"],
+    ["the zips' dist-package/", () => path.join(ROOT, 'dist-package'), "is the checkout's dist-package/"],
     ['a folder that holds files', () => path.join(scratch, 'full'), 'is not empty'],
     ['a file', () => path.join(scratch, 'file'), 'is not a folder'],
   ])('refuses %s', (_, dir, problem) => {

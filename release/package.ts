@@ -1,6 +1,6 @@
 /**
  * `npm run package`: the offline package a host ships inside its app. Builds the package flavour
- * (classic scripts, so that it opens from a file URL) and writes release/<name>-<version>-<server>.zip with
+ * (classic scripts, so that it opens from a file URL) and writes dist-package/<name>-<version>-<server>.zip with
  * the static files, manifest.json and, when signed, manifest.sig at its root. The same commit and
  * settings give the same bytes.
  *
@@ -32,8 +32,8 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { unzipSync } from 'fflate';
-import { buildFlavour } from '../build/build_flavour.ts';
-import { moduleEnv } from '../build/module_env.ts';
+import { buildFlavour } from '../bundling/build_flavour.ts';
+import { moduleEnv } from '../bundling/module_env.ts';
 import { baseUrlOf, parseSettings } from '../src/common/settings.ts';
 import { MIN_HOST_BRIDGE, WIRE_FORMAT } from '../src/platform/host_methods.ts';
 import {
@@ -251,13 +251,14 @@ function realPath(p: string): string {
 
 /**
  * Why `dir` may not take an unpacked package, or null: only a new or empty folder does, and never
- * the checkout (nor a folder holding it), its release/ or its dist/, whatever they hold.
+ * the checkout (nor a folder holding it), its release/ (the tool's source), dist/ or dist-package/
+ * (the zips), whatever they hold.
  */
 export function unpackFolderProblem(dir: string, root: string = ROOT): string | null {
   const target = realPath(dir);
   const checkout = realPath(root);
   if (isInside(checkout, target)) return `${dir} holds the checkout: unpack into a new or empty folder`;
-  for (const own of ['release', 'dist'])
+  for (const own of ['release', 'dist', 'dist-package'])
     if (isInside(target, path.join(checkout, own)))
       return `${dir} is the checkout's ${own}/: unpack elsewhere`;
   let entries: string[];
@@ -336,7 +337,7 @@ function checkZip(zipPath: string, publicKeyFile: string | undefined, filesOnly:
 async function main(): Promise<void> {
   const { values } = parseArgs({
     options: {
-      'release-dir': { type: 'string', default: path.join(ROOT, 'release') },
+      'release-dir': { type: 'string', default: path.join(ROOT, 'dist-package') },
       unpack: { type: 'string' },
       check: { type: 'string' },
       'public-key': { type: 'string' },
