@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { CSS_TARGET, floorVersions, MODERN, MODERN_TARGET, raisedTo } from './engines.ts';
+import {
+  CSS_TARGET,
+  checkGate,
+  FLOOR_VERSIONS,
+  floorVersions,
+  MODERN,
+  MODERN_TARGET,
+  raisedTo,
+} from './engines.ts';
+import { TOO_OLD } from './page_loader.ts';
 
 describe('engines', () => {
   it('derives every target from the floor and the modern set', () => {
@@ -31,5 +40,17 @@ describe('engines', () => {
     [['chrome >= 69'], /no safari/],
   ])('refuses a floor it cannot derive targets from: %j', (queries, message) => {
     expect(() => floorVersions(queries)).toThrow(message);
+  });
+});
+
+describe("the floor's gate", () => {
+  it('is the feature the floor brought, or the floor is refused', () => {
+    expect(() => checkGate('Array.prototype.flat', { chrome: 69, safari: 12 })).not.toThrow();
+    expect(() => checkGate('Array.prototype.flat', { chrome: 73, safari: 12 })).toThrow(/FLOOR_FEATURE/);
+    expect(() => checkGate('Array.prototype.at', { chrome: 69, safari: 12 })).toThrow(/not known/);
+  });
+
+  it("names the floor's iOS in the message below it", () => {
+    expect(TOO_OLD.ios).toContain(`iOS ${FLOOR_VERSIONS.safari}或以上版本`);
   });
 });

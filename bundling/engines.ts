@@ -4,6 +4,7 @@
  * check is derived here from it, or from the modern set beside its gate.
  */
 import { readFileSync } from 'node:fs';
+import { FLOOR_FEATURE } from '../src/platform/start_query.ts';
 
 /** The browserslist names of each engine family, as the floor writes them. */
 const FAMILIES = {
@@ -70,6 +71,27 @@ export const FLOOR: string[] = JSON.parse(
 ).browserslist;
 
 export const FLOOR_VERSIONS = floorVersions(FLOOR);
+
+/**
+ * The engines that brought each feature a floor's gate may ask for. A floor is only as good as its
+ * gate: an engine below it that had the gate's feature would run the module and break on the floor's.
+ */
+const ARRIVALS: Readonly<Record<string, Versions>> = {
+  'Array.prototype.flat': { chrome: 69, safari: 12 },
+};
+
+/** Refuses a gate whose feature did not arrive exactly with the floor's engines. */
+export function checkGate(feature: string, floor: Versions): void {
+  const arrived = ARRIVALS[feature];
+  if (!arrived) throw new Error(`the floor's gate asks for ${feature}, whose engines are not known here`);
+  if (arrived.chrome !== floor.chrome || arrived.safari !== floor.safari) {
+    throw new Error(
+      `the floor is Chrome ${floor.chrome}, Safari ${floor.safari}, but its gate (${feature}) lets in Chrome ${arrived.chrome}, Safari ${arrived.safari}: give start_query.ts's FLOOR_FEATURE a feature the floor's engines brought`,
+    );
+  }
+}
+
+checkGate(FLOOR_FEATURE, FLOOR_VERSIONS);
 
 /** The modern set, for the compatibility check: the floor's engines at the modern versions. */
 export const MODERN = raisedTo(FLOOR, MODERN_VERSIONS);

@@ -2,7 +2,7 @@
  * The page's loader: one small inline script at the end of `<body>`, plain ES5 so that every engine
  * can run it, that picks what the engine gets.
  *
- * - Below the floor (Android WebView 69, iOS 12: the engines that brought `Array.prototype.flat`)
+ * - Below the floor (package.json's browserslist; the gate asks for the feature its engines brought)
  *   nothing of the module runs; the passenger reads why, and can still leave through the host.
  * - An engine with `Promise.any` (Chrome 85, Safari 14) reads ES2020 and gets the modern module
  *   chunks, as the module shipped before the floor was lowered.
@@ -23,6 +23,7 @@ import { fileURLToPath } from 'node:url';
 import type { Plugin } from 'vite';
 import type { LoaderConfig } from '../src/platform/early_start/loader.ts';
 import { LOAD_FAILED } from '../src/platform/load_note.ts';
+import { FLOOR_VERSIONS } from './engines.ts';
 import { es5Script } from './es5_script.ts';
 
 export { LOAD_FAILED };
@@ -37,7 +38,7 @@ export const TOO_OLD = {
   title: '浏览器组件版本过低',
   android:
     '当前手机的系统浏览器组件（Android System WebView）版本过低，无法打开此页面。请在应用商店或系统设置中更新“Android System WebView”，或将App更新到最新版本后再试。',
-  ios: '当前iOS系统版本过低，无法打开此页面。请将iPhone系统更新到iOS 12或以上版本，或将App更新到最新版本后再试。',
+  ios: `当前iOS系统版本过低，无法打开此页面。请将iPhone系统更新到iOS ${FLOOR_VERSIONS.safari}或以上版本，或将App更新到最新版本后再试。`,
   exit: '退出',
 };
 

@@ -1,28 +1,16 @@
 import type { Fault } from '../server/faults';
 import type { RequestLogEntry as ReceivedRequest } from '../server/store';
+import { Endpoint } from '../src/common/endpoints';
 
 /**
  * Client of the stand-in server's admin endpoints (loopback only, enabled with SERVER_ADMIN=true).
  * Used by the development host page in the browser and by the browser tests' kit in Node.
  */
 
-/** Endpoints of the module, for the fault form. */
-export const ENDPOINTS: readonly { name: string; path: string }[] = [
-  { name: 'USER_TOTAL_SCORE', path: '/app/v2/scoreTask/getTotalScore' },
-  { name: 'WEEK_SIGN_STATE', path: '/app/v2/scoreTask/week/signInList' },
-  { name: 'TASK_LIST', path: '/app/v2/scorequery/progress' },
-  { name: 'GOODS_LIST', path: '/app/v2/scoreTask/goods/list' },
-  { name: 'USER_SIGN_IN', path: '/app/v2/scoreTask/signIn' },
-  { name: 'EXCHANGE_GOODS', path: '/app/v2/scoreTask/goods/exchange' },
-  { name: 'SCORE_GET_RECORD', path: '/app/v2/scorequery/obtain/log' },
-  { name: 'SCORE_USE_RECORD', path: '/app/v2/scorequery/consume/log' },
-  { name: 'LOSS_REPORT_LIST', path: '/app/v2/buscard/lossReportList' },
-  { name: 'LOSS_REPORT_SUBMIT', path: '/app/v2/buscard/lossReportSubmit' },
-  { name: 'CHECK_CHARGE_DATE', path: '/app/v2/invoice/checkChargeByDate' },
-  { name: 'INVOICE_LIST', path: '/app/v2/invoice/invoiceList' },
-  { name: 'INVOICE_SUBMIT', path: '/app/v2/invoice/openPage' },
-  { name: 'INVOICE_HISTORY_LIST', path: '/app/v2/invoice/invoiceHistory' },
-];
+/** Endpoints of the module, for the fault form: the module's own list. */
+export const ENDPOINTS: readonly { name: string; path: string }[] = Object.entries(Endpoint).map(
+  ([name, path]) => ({ name, path }),
+);
 
 // The stand-in's own shapes: a fault as its admin endpoint reads it, a request as its log keeps it.
 export type { Fault } from '../server/faults';

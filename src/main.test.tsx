@@ -1,8 +1,9 @@
-import { existsSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { basename, dirname, join } from 'node:path';
 import { screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { Address } from './common/address';
-import { buildRoute, resolveNamed, routes, startsOnHome } from './main';
+import { buildRoute, resolveNamed, routes, SCREEN_FILES, screenFile, startsOnHome } from './main';
 import { Navigator } from './platform/navigator';
 import { ROUTE_TABLE } from './routes';
 import { renderModule, setUpModule } from './test/kit';
@@ -29,6 +30,7 @@ describe('route table', () => {
     for (const route of ROUTE_TABLE) {
       expect(routes[route.name]?.(), route.name).toBeTruthy();
       expect(existsSync(route.screen), route.screen).toBe(true);
+      expect(screenFile(route), route.screen).toBeTypeOf('function');
     }
     // The entry screens are the three the host starts the module on.
     expect(ROUTE_TABLE.filter((r) => r.entry).map((r) => r.name)).toEqual([
@@ -36,6 +38,20 @@ describe('route table', () => {
       'cardLoss',
       'inputCardNo',
     ]);
+  });
+
+  it('makes no chunk of a file the route table does not name, but of a part already loaded on its own', () => {
+    const screens = new Set(ROUTE_TABLE.map((r) => `./${r.screen.replace(/^src\//, '')}`));
+    for (const file of Object.keys(SCREEN_FILES).filter((f) => !screens.has(f))) {
+      // A part its screen imports as such would be split from it: it belongs in the screen's folder.
+      const path = `src/${file.slice(2)}`;
+      const name = basename(path, '.tsx');
+      const dir = dirname(path);
+      const loaded = readdirSync(dir)
+        .filter((f) => statSync(join(dir, f)).isFile())
+        .some((f) => readFileSync(join(dir, f), 'utf8').includes(`import('./${name}')`));
+      expect(loaded, `${path} is neither a route's screen nor loaded on its own`).toBe(true);
+    }
   });
 
   it('opens a route by name with its argument', async () => {

@@ -2,7 +2,6 @@ import type { ComponentType, ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { asEntryScreen, leaveModule } from './common/entry_screen';
 import { HttpManager } from './common/http_manager';
-import type { JsonMap, JsonValue } from './common/json';
 import { isHostCallFailure } from './common/native_util';
 import { sayNetworkFailed } from './common/network_notice';
 import { PrimaryTitleBar } from './common/primary_title_bar';
@@ -21,18 +20,33 @@ import { Navigator, PageErrorBoundary, PageStack, topRoute } from './platform/na
 import { isIOS } from './platform/platform_identity';
 import { setStatusBarStyle } from './platform/status_bar';
 import { retryFailedLoads } from './platform/system_loader';
-import { HOME_ROUTE, type RouteName, routeFacts, startRoute, startRouteOf } from './routes';
+import {
+  HOME_ROUTE,
+  ROUTE_TABLE,
+  type RouteFacts,
+  type RouteName,
+  routeFacts,
+  startRoute,
+  startRouteOf,
+} from './routes';
 import './theme.css';
 // Small parts the start screens share travel in the entry chunk, not in files of their own: on a
 // line that carries six files at a time, four more would hold the start screen's code back.
 import './common/primary_title_bar';
 import './common/screen_load';
 
-// Each screen is its own chunk: the entry page carries only what its first screen draws. An entry
-// route's screen takes on the duties every entry screen has once its code is in; code that did not
-// come is fetched again when the passenger asks.
-function screenOf<P extends object>(name: RouteName, load: () => Promise<{ default: ComponentType<P> }>) {
-  return lazyComponent<P>(() => load().then((m) => ({ default: routeScreen(name, m.default) })));
+// Each screen is its own chunk: the entry page carries only what its first screen draws. The files
+// at the top of the screens' folders are screens or parts loaded on their own, so each is a chunk
+// anyway; the route table names which is whose.
+export const SCREEN_FILES = import.meta.glob<{ default: ComponentType<Record<string, unknown>> }>([
+  './page/*.tsx',
+  './page/invoice/*.tsx',
+  '!**/*.test.tsx',
+]);
+
+/** The loader of a route's screen file, as the route table names it. */
+export function screenFile(facts: RouteFacts) {
+  return SCREEN_FILES[`./${facts.screen.replace(/^src\//, '')}`];
 }
 
 /** A route's screen as the module shows it: an entry route's with the entry screens' duties. */
@@ -40,43 +54,31 @@ export function routeScreen<P extends object>(name: RouteName, Screen: Component
   const facts = routeFacts(name);
   return facts?.entry ? asEntryScreen(Screen, facts.timing, facts.name) : Screen;
 }
-const IntegralDetail = screenOf('integralDetail', () => import('./page/integral_detail'));
-const GetIntegralRecord = screenOf('getIntegralRecord', () => import('./page/get_integral_record'));
-const UseIntegralRecord = screenOf('useIntegralRecord', () => import('./page/use_integral_record'));
-const IntegralRules = screenOf('integralRules', () => import('./page/integral_rules'));
-const NewUserTask = screenOf('newUserTask', () => import('./page/new_user_task'));
-const CardLossPage = screenOf('cardLoss', () => import('./page/invoice/card_loss_page'));
-const InputCardNo = screenOf('inputCardNo', () => import('./page/invoice/input_card_no'));
-const InvoiceList = screenOf('invoiceList', () => import('./page/invoice/invoice_list'));
-const InvoiceHistoryList = screenOf(
-  'invoiceHistoryList',
-  () => import('./page/invoice/invoice_history_list'),
-);
-const InvoiceHistoryDetail = screenOf(
-  'invoiceHistoryDetail',
-  () => import('./page/invoice/invoice_history_detail'),
-);
-const InvoiceHistoryOrderList = screenOf(
-  'invoiceHistoryOrderList',
-  () => import('./page/invoice/invoice_history_order_list'),
-);
 
 type RouteBuilder = (args?: unknown) => ReactNode;
 
-/** The screen of every route the route table declares; the last four take an optional argument. */
-export const routes: Record<RouteName, RouteBuilder> = {
-  integralDetail: () => <IntegralDetail />,
-  getIntegralRecord: () => <GetIntegralRecord />,
-  useIntegralRecord: () => <UseIntegralRecord />,
-  integralRules: () => <IntegralRules />,
-  newUserTask: () => <NewUserTask />,
-  cardLoss: () => <CardLossPage />,
-  inputCardNo: () => <InputCardNo />,
-  invoiceList: (args) => <InvoiceList cardNo={typeof args === 'string' ? args : undefined} />,
-  invoiceHistoryList: (args) => <InvoiceHistoryList cardNo={typeof args === 'string' ? args : undefined} />,
-  invoiceHistoryDetail: (args) => <InvoiceHistoryDetail record={args as JsonMap | undefined} />,
-  invoiceHistoryOrderList: (args) => <InvoiceHistoryOrderList orders={args as JsonValue[] | undefined} />,
-};
+// An entry route's screen takes on the duties every entry screen has once its code is in; code that
+// did not come is fetched again when the passenger asks.
+function builderOf(facts: RouteFacts): RouteBuilder {
+  const load = screenFile(facts);
+  if (!load)
+    throw new Error(`the route ${facts.name} names a screen file that is not there: ${facts.screen}`);
+  const name = facts.name as RouteName;
+  const Screen = lazyComponent<Record<string, unknown>>(() =>
+    load().then((m) => ({ default: routeScreen(name, m.default) })),
+  );
+  const arg = facts.arg;
+  if (!arg) return () => <Screen />;
+  return (args) => {
+    const value = arg.kind === 'text' ? (typeof args === 'string' ? args : undefined) : args;
+    return <Screen {...{ [arg.prop]: value }} />;
+  };
+}
+
+/** The screen of every route the route table declares, with the argument its screen takes. */
+export const routes = Object.fromEntries(
+  (ROUTE_TABLE as readonly RouteFacts[]).map((facts) => [facts.name, builderOf(facts)]),
+) as Record<RouteName, RouteBuilder>;
 
 /** The screen for a route name; absent, empty or unknown names give the home screen. */
 export function buildRoute(name: string | null | undefined, args?: unknown): ReactNode {

@@ -1,7 +1,7 @@
 /**
  * Every route of the module, once, as plain data: the build (the page's preloads and early start),
  * the development host, the tests and the module's own route table all read it. A new route is one
- * entry here and its screen in main.tsx's table.
+ * entry here and its screen's file, which exports the screen as its default.
  */
 import { HOME_LOADS } from './common/endpoints.ts';
 import { knownRoute, startRouteIn } from './platform/start_query.ts';
@@ -25,6 +25,11 @@ export interface RouteFacts {
   readonly startLoads?: readonly string[];
   /** Chunks loaded on demand that the screen needs at once, preloaded when it is the start route. */
   readonly preloads?: readonly string[];
+  /**
+   * The screen's prop that takes the argument it is opened with (`Navigator.pushNamed`): `text`
+   * hands on a string and nothing else, `value` whatever was given.
+   */
+  readonly arg?: { readonly prop: string; readonly kind: 'text' | 'value' };
 }
 
 const AES = 'src/common/aes_ecb.ts';
@@ -55,13 +60,29 @@ export const ROUTE_TABLE = [
     timing: 'entry',
     preloads: [AES],
   },
-  { name: 'invoiceList', screen: 'src/page/invoice/invoice_list.tsx', entry: false },
-  { name: 'invoiceHistoryList', screen: 'src/page/invoice/invoice_history_list.tsx', entry: false },
-  { name: 'invoiceHistoryDetail', screen: 'src/page/invoice/invoice_history_detail.tsx', entry: false },
+  {
+    name: 'invoiceList',
+    screen: 'src/page/invoice/invoice_list.tsx',
+    entry: false,
+    arg: { prop: 'cardNo', kind: 'text' },
+  },
+  {
+    name: 'invoiceHistoryList',
+    screen: 'src/page/invoice/invoice_history_list.tsx',
+    entry: false,
+    arg: { prop: 'cardNo', kind: 'text' },
+  },
+  {
+    name: 'invoiceHistoryDetail',
+    screen: 'src/page/invoice/invoice_history_detail.tsx',
+    entry: false,
+    arg: { prop: 'record', kind: 'value' },
+  },
   {
     name: 'invoiceHistoryOrderList',
     screen: 'src/page/invoice/invoice_history_order_list.tsx',
     entry: false,
+    arg: { prop: 'orders', kind: 'value' },
   },
 ] as const satisfies readonly RouteFacts[];
 

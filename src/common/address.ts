@@ -8,37 +8,25 @@ const settings: ModuleSettings = parseSettings(
 );
 setDebugLogEnabled(settings.debugLog);
 
-/** Endpoint paths and the other addresses of the module. */
-export class Address {
+/** The module's addresses other than the endpoints: the server's base, the rules page, the key. */
+class Addresses {
   static readonly dev: boolean = settings.dev;
   private static baseUrl: string | undefined;
 
   /** Fixed when first read, by `dev`. */
   static get BASE_URL(): string {
-    Address.baseUrl ??= baseUrlOf(settings);
-    return Address.baseUrl;
+    Addresses.baseUrl ??= baseUrlOf(settings);
+    return Addresses.baseUrl;
   }
 
   /** Points the module at another server (tests start their own on a free port). */
   static overrideBaseUrlForTest(url: string): void {
-    Address.baseUrl = url;
+    Addresses.baseUrl = url;
   }
 
   static readonly INTEGRAL_RULE_URL: string = settings.integralRuleUrl;
   static readonly AES_KEY: string = settings.aesKey;
-
-  static readonly USER_TOTAL_SCORE = Endpoint.USER_TOTAL_SCORE;
-  static readonly WEEK_SIGN_STATE = Endpoint.WEEK_SIGN_STATE;
-  static readonly TASK_LIST = Endpoint.TASK_LIST;
-  static readonly GOODS_LIST = Endpoint.GOODS_LIST;
-  static readonly USER_SIGN_IN = Endpoint.USER_SIGN_IN;
-  static readonly EXCHANGE_GOODS = Endpoint.EXCHANGE_GOODS;
-  static readonly SCORE_GET_RECORD = Endpoint.SCORE_GET_RECORD;
-  static readonly SCORE_USE_RECORD = Endpoint.SCORE_USE_RECORD;
-  static readonly LOSS_REPORT_LIST = Endpoint.LOSS_REPORT_LIST;
-  static readonly LOSS_REPORT_SUBMIT = Endpoint.LOSS_REPORT_SUBMIT;
-  static readonly CHECK_CHARGE_DATE = Endpoint.CHECK_CHARGE_DATE;
-  static readonly INVOICE_LIST = Endpoint.INVOICE_LIST;
-  static readonly INVOICE_SUBMIT = Endpoint.INVOICE_SUBMIT;
-  static readonly INVOICE_HISTORY_LIST = Endpoint.INVOICE_HISTORY_LIST;
 }
+
+/** Endpoint paths and the other addresses of the module: every endpoint of endpoints.ts is a member. */
+export const Address: typeof Addresses & typeof Endpoint = Object.assign(Addresses, Endpoint);

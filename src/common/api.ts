@@ -1,4 +1,5 @@
 import { debugLog } from '../platform/debug_log';
+import { pageState } from '../platform/module_state';
 import type { ScreenContext } from '../platform/navigator';
 import { Address } from './address';
 import { getDialogContext, setDialogContext } from './dialog_context';
@@ -12,7 +13,8 @@ const PAGE_SIZE = 20;
 const encoder = new TextEncoder();
 
 type Cipher = typeof import('./aes_ecb');
-let cipher: Cipher | undefined;
+// Code that has arrived stays for the page's life.
+const loaded = pageState<{ cipher?: Cipher }>({});
 
 /**
  * AES is for card loss and invoicing alone: its code is a chunk of its own, fetched with their first
@@ -20,7 +22,7 @@ let cipher: Cipher | undefined;
  * entry that every screen waits for.
  */
 export async function loadCipher(): Promise<void> {
-  cipher ??= await import('./aes_ecb');
+  loaded.cipher ??= await import('./aes_ecb');
 }
 
 function base64(bytes: Uint8Array): string {
@@ -70,6 +72,7 @@ export class Api {
 
   /** AES-128-ECB with PKCS#7 over the compact JSON text, in standard Base64. */
   static getAESData(map: JsonMap): string {
+    const cipher = loaded.cipher;
     if (!cipher) throw new Error('AES is not loaded yet: await loadCipher() first');
     const key = encoder.encode(Address.AES_KEY);
     const encrypted = cipher.ecb(key).encrypt(encoder.encode(encodeJson(map)));

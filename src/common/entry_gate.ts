@@ -3,26 +3,20 @@
  * the login dialog) but is asked for before any screen exists, as the loads sent at start are,
  * waits here until an entry screen has been drawn, and then runs in the order it was asked for.
  */
-import { resettable } from '../platform/module_state';
+import { moduleState } from '../platform/module_state';
 
-let drawn = false;
-let waiting: (() => void)[] = [];
+const gate = moduleState(() => ({ drawn: false, waiting: [] as (() => void)[] }));
 
 /** Runs `run` now if an entry screen has been drawn, else once one is. */
 export function afterEntryScreenDrawn(run: () => void): void {
-  if (drawn) run();
-  else waiting.push(run);
+  if (gate.drawn) run();
+  else gate.waiting.push(run);
 }
 
 /** An entry screen has been drawn. */
 export function entryScreenDrawn(): void {
-  drawn = true;
-  const runs = waiting;
-  waiting = [];
+  gate.drawn = true;
+  const runs = gate.waiting;
+  gate.waiting = [];
   for (const run of runs) run();
 }
-
-resettable(() => {
-  drawn = false;
-  waiting = [];
-});

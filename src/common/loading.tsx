@@ -1,27 +1,33 @@
 import { useEffect, useState } from 'react';
 import { type DialogHandle, showDialog } from '../platform/dialog';
+import { moduleState } from '../platform/module_state';
 import { getDialogContext } from './dialog_context';
 import { afterEntryScreenDrawn } from './entry_gate';
 import './loading.css';
 
-let loadingStatus = false;
-let overlay: DialogHandle<void> | undefined;
-// Asked for before any entry screen was drawn (loads sent as the module starts): shown once one is.
-let wanted: string | undefined;
+const overlay = moduleState(
+  () => ({
+    loadingStatus: false,
+    handle: undefined as DialogHandle<void> | undefined,
+    // Asked for before any entry screen was drawn (loads sent as the module starts): shown once one is.
+    wanted: undefined as string | undefined,
+  }),
+  { undo: (state) => state.handle?.close() },
+);
 
 /** The modal overlay shown while a request runs; one at a time, over the shared dialog context. */
 export class Loading {
   static show(text: string): void {
     const context = getDialogContext();
     if (!context) {
-      if (wanted === undefined) afterEntryScreenDrawn(showWanted);
-      wanted = text;
+      if (overlay.wanted === undefined) afterEntryScreenDrawn(showWanted);
+      overlay.wanted = text;
       return;
     }
-    if (loadingStatus) return;
-    wanted = undefined;
-    loadingStatus = true;
-    overlay = showDialog<void>(context, {
+    if (overlay.loadingStatus) return;
+    overlay.wanted = undefined;
+    overlay.loadingStatus = true;
+    overlay.handle = showDialog<void>(context, {
       back: 'refuse',
       label: text,
       focus: 'keep',
@@ -30,21 +36,21 @@ export class Loading {
   }
 
   static dismiss(): void {
-    wanted = undefined;
-    if (!loadingStatus) return;
-    loadingStatus = false;
-    overlay?.close();
-    overlay = undefined;
+    overlay.wanted = undefined;
+    if (!overlay.loadingStatus) return;
+    overlay.loadingStatus = false;
+    overlay.handle?.close();
+    overlay.handle = undefined;
   }
 
   static get loadingStatus(): boolean {
-    return loadingStatus;
+    return overlay.loadingStatus;
   }
 }
 
 // An entry screen has been drawn: the overlay of loads still on their way appears over it.
 function showWanted(): void {
-  if (wanted !== undefined) Loading.show(wanted);
+  if (overlay.wanted !== undefined) Loading.show(overlay.wanted);
 }
 
 export function LoadingView({ text }: { text: string }) {

@@ -3,7 +3,7 @@ import { showLazyDialog } from '../platform/dialog';
 import type { HttpResponse } from '../platform/http_client';
 import { lazyComponent } from '../platform/lazy_component';
 import { announce } from '../platform/live_region';
-import { resettable } from '../platform/module_state';
+import { moduleState } from '../platform/module_state';
 import type { ScreenContext } from '../platform/navigator';
 import { getDialogContext } from './dialog_context';
 import { afterEntryScreenDrawn } from './entry_gate';
@@ -13,10 +13,12 @@ import { NativeUtil } from './native_util';
 import { ResultData, resultError } from './result_data';
 import { ToastUtil } from './toast_util';
 
-let showErrorDialog = true;
-// Loads sent as the module starts may hear of an expired login before their entry screen is drawn:
-// the dialog then waits for that screen.
-let deferredMessage: { message: string | undefined } | undefined;
+const login = moduleState(() => ({
+  showErrorDialog: true,
+  // Loads sent as the module starts may hear of an expired login before their entry screen is drawn:
+  // the dialog then waits for that screen.
+  deferredMessage: undefined as { message: string | undefined } | undefined,
+}));
 
 // Loaded when first needed: most sessions never see it.
 const LoginDialog = lazyComponent(() => import('./login_dialog'));
@@ -28,7 +30,7 @@ export const ResponseInterceptors = {
   },
 
   get showErrorDialog(): boolean {
-    return showErrorDialog;
+    return login.showErrorDialog;
   },
 };
 
@@ -37,10 +39,10 @@ export function interpret(status: number, body: JsonValue | undefined): ResultDa
     const reading = readEnvelope(status, body);
     if (reading.outcome === 'loginExpired') {
       const context = getDialogContext();
-      if (showErrorDialog && context) openLoginDialog(context, reading.message);
-      else if (showErrorDialog && !deferredMessage) {
+      if (login.showErrorDialog && context) openLoginDialog(context, reading.message);
+      else if (login.showErrorDialog && !login.deferredMessage) {
         // Before any screen: the first expiry's dialog opens once the entry screen is drawn.
-        deferredMessage = { message: reading.message };
+        login.deferredMessage = { message: reading.message };
         afterEntryScreenDrawn(openDeferredLoginDialog);
       }
       return new ResultData(reading.data, false);
@@ -56,7 +58,7 @@ export function interpret(status: number, body: JsonValue | undefined): ResultDa
 }
 
 function openLoginDialog(context: ScreenContext, message: string | undefined): void {
-  showErrorDialog = false;
+  login.showErrorDialog = false;
   // Said at once, even before the dialog's code has arrived and taken the focus.
   announce(message ? `提示：${message}` : '提示', 'assertive');
   const handle = showLazyDialog<'login'>(context, {
@@ -71,19 +73,14 @@ function openLoginDialog(context: ScreenContext, message: string | undefined): v
   });
   // Every way out sets the flag back, the system back key included, or no later expiry would ever ask.
   void handle.closed.then((result) => {
-    showErrorDialog = true;
+    login.showErrorDialog = true;
     if (result === 'login') NativeUtil.instance.getMapFromNative('goToLogin').catch(() => {});
   });
 }
 
 function openDeferredLoginDialog(): void {
-  const deferred = deferredMessage;
+  const deferred = login.deferredMessage;
   const context = getDialogContext();
-  deferredMessage = undefined;
-  if (deferred && context && showErrorDialog) openLoginDialog(context, deferred.message);
+  login.deferredMessage = undefined;
+  if (deferred && context && login.showErrorDialog) openLoginDialog(context, deferred.message);
 }
-
-resettable(() => {
-  deferredMessage = undefined;
-  showErrorDialog = true;
-});

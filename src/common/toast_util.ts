@@ -1,5 +1,6 @@
 import { importOnce } from '../platform/lazy_import';
 import { announce } from '../platform/live_region';
+import { moduleState } from '../platform/module_state';
 import { showPlainToast } from '../platform/plain_toast';
 import { isIOS } from '../platform/platform_identity';
 
@@ -14,12 +15,10 @@ const LONG_MS = 3500;
 const SHORT_MS = 2000;
 const IOS_MS = 1000;
 
-// Toasts that arrive together are shown one after another, in order, none dropped.
-let queue: Promise<void> = Promise.resolve();
 // The toolkit's toast is asked for again at the next toast after a failed load; meanwhile the
 // toast is drawn plainly, for a message such as "网络异常…" is most needed when nothing loads.
 const loadToast = importOnce(() => import('../platform/toast'));
-let show: Show = async (message, gravity, durationMs) => {
+const showPlatform: Show = async (message, gravity, durationMs) => {
   let toast: typeof import('../platform/toast') | undefined;
   try {
     toast = await loadToast();
@@ -29,6 +28,12 @@ let show: Show = async (message, gravity, durationMs) => {
   if (toast) await toast.showPlatformToast(message, gravity, durationMs);
   else await showPlainToast(message, gravity, durationMs);
 };
+
+const toasts = moduleState(() => ({
+  // Toasts that arrive together are shown one after another, in order, none dropped.
+  queue: Promise.resolve(),
+  show: showPlatform,
+}));
 
 export class ToastUtil {
   static showToast(
@@ -41,7 +46,7 @@ export class ToastUtil {
     if (!message) return;
     const text = message;
     const durationMs = isIOS() ? IOS_MS : length === 'long' ? LONG_MS : SHORT_MS;
-    queue = queue
+    toasts.queue = toasts.queue
       .then(() => {
         // Read out as it appears; a line break is a pause, not a character.
         announce(
@@ -49,7 +54,7 @@ export class ToastUtil {
           kind === 'error' ? 'assertive' : 'polite',
           durationMs,
         );
-        return show(text, gravity, durationMs);
+        return toasts.show(text, gravity, durationMs);
       })
       .catch(() => {});
   }
@@ -61,7 +66,7 @@ export class ToastUtil {
 
   /** Replaces the toast facility (tests). */
   static setFacility(facility: Show): void {
-    show = facility;
-    queue = Promise.resolve();
+    toasts.show = facility;
+    toasts.queue = Promise.resolve();
   }
 }

@@ -6,6 +6,7 @@
 import { readCareMode, startCareMode } from '../platform/care_mode';
 import { onColorSchemeChange, startColorScheme } from '../platform/color_scheme';
 import { isIOS } from '../platform/platform_identity';
+import { aboveFloor } from '../platform/start_query';
 import { awaitPresses, type BackState, judgeBack, timeHistoryStep } from './back_key';
 import { type CallRecord, ChannelProbe } from './probe';
 import { ROWS } from './rows';
@@ -158,7 +159,7 @@ export function startHostCheck(config: HostCheckConfig): void {
   view.show(rows());
 
   // The WebView.
-  set('engine', judgeEngine(navigator.userAgent, config.floor, config.tooOld, typeof [].flat === 'function'));
+  set('engine', judgeEngine(navigator.userAgent, config.floor, config.tooOld, aboveFloor()));
   const media = window.matchMedia ? (q: string) => window.matchMedia(q) : undefined;
   const switches: string[] = [];
   set('colorScheme', judgeColorScheme(media, switches));

@@ -3,6 +3,8 @@
  * back, which a WebView host wires to the system back key, reaches the top layer. Entries carry only
  * their depth, so the browser's position can be brought in line with the layers at any time.
  */
+import { pageState } from './module_state';
+
 export interface BackLayer {
   /** Called for the system back key; returns false to refuse (the layer stays open). */
   onBack(): boolean;
@@ -20,16 +22,19 @@ const SETTLE_MS = 500;
 const GIVE_UP_MS = 10_000;
 
 const layers: BackLayer[] = [];
-/** Where the browser stands once every owed step is answered. */
-let browserDepth = 0;
-/** Steps the module sent that the browser has not answered yet. */
-let owed = 0;
-let settleTimer: ReturnType<typeof setTimeout> | undefined;
-let waited = 0;
-/** Entries embedded pages have added above ours since the browser last stood on one of ours. */
-let embedded = 0;
 const framesSeen = new WeakSet<EventTarget>();
-let started = false;
+// Kept in step with the browser's own history, which no reset takes back: kept for the page's life.
+const browser = pageState({
+  /** Where the browser stands once every owed step is answered. */
+  depth: 0,
+  /** Steps the module sent that the browser has not answered yet. */
+  owed: 0,
+  settleTimer: undefined as ReturnType<typeof setTimeout> | undefined,
+  waited: 0,
+  /** Entries embedded pages have added above ours since the browser last stood on one of ours. */
+  embedded: 0,
+  started: false,
+});
 
 function depthOf(state: unknown): number {
   const d = (state as { orvaleDepth?: unknown } | null)?.orvaleDepth;
@@ -37,24 +42,24 @@ function depthOf(state: unknown): number {
 }
 
 function start(): void {
-  if (started) return;
-  started = true;
+  if (browser.started) return;
+  browser.started = true;
   history.replaceState({ orvaleDepth: 0 }, '');
   window.addEventListener('popstate', (event) => {
     const depth = depthOf(event.state);
-    embedded = 0;
-    if (owed > 0) {
+    browser.embedded = 0;
+    if (browser.owed > 0) {
       // The answer to the module's own step, however late: never a press.
-      owed -= 1;
-      if (owed > 0) return;
+      browser.owed -= 1;
+      if (browser.owed > 0) return;
       answered();
-      browserDepth = depth;
+      browser.depth = depth;
       sync();
       return;
     }
     // The user went back (once or more): offer each lost level to the layer on top.
-    let steps = browserDepth - depth;
-    browserDepth = depth;
+    let steps = browser.depth - depth;
+    browser.depth = depth;
     while (steps-- > 0 && layers.length > 0) {
       const top = layers[layers.length - 1] as BackLayer;
       if (top.onBack()) remove(top, false);
@@ -71,13 +76,13 @@ function start(): void {
         framesSeen.add(frame);
         return;
       }
-      if (owed === 0) {
-        embedded += 1;
+      if (browser.owed === 0) {
+        browser.embedded += 1;
         return;
       }
       // The step went back over the embedded page's entry: ours is one further.
-      embedded = Math.max(0, embedded - 1);
-      owed = 0;
+      browser.embedded = Math.max(0, browser.embedded - 1);
+      browser.owed = 0;
       answered();
       sync();
     },
@@ -86,49 +91,49 @@ function start(): void {
 }
 
 function sync(): void {
-  if (owed > 0) return;
+  if (browser.owed > 0) return;
   const wanted = layers.length;
-  while (browserDepth < wanted) {
-    browserDepth += 1;
-    history.pushState({ orvaleDepth: browserDepth }, '');
-    embedded = 0;
+  while (browser.depth < wanted) {
+    browser.depth += 1;
+    history.pushState({ orvaleDepth: browser.depth }, '');
+    browser.embedded = 0;
   }
-  if (browserDepth > wanted) {
-    owed += 1;
-    const from = browserDepth;
-    waited = 0;
-    settleTimer = setTimeout(() => settle(from), SETTLE_MS);
-    history.go(wanted - browserDepth);
+  if (browser.depth > wanted) {
+    browser.owed += 1;
+    const from = browser.depth;
+    browser.waited = 0;
+    browser.settleTimer = setTimeout(() => settle(from), SETTLE_MS);
+    history.go(wanted - browser.depth);
   }
 }
 
 function answered(): void {
-  if (settleTimer !== undefined) clearTimeout(settleTimer);
-  settleTimer = undefined;
+  if (browser.settleTimer !== undefined) clearTimeout(browser.settleTimer);
+  browser.settleTimer = undefined;
 }
 
 /** No `popstate` yet: the browser's own state says whether the step landed. */
 function settle(from: number): void {
-  settleTimer = undefined;
-  if (owed === 0) return;
+  browser.settleTimer = undefined;
+  if (browser.owed === 0) return;
   const seen = Math.min(depthOf(history.state), from);
-  waited += SETTLE_MS;
+  browser.waited += SETTLE_MS;
   if (seen < from) {
     // Its popstate was swallowed; the count follows where the browser stands.
-    browserDepth = seen;
-  } else if (embedded > 0) {
+    browser.depth = seen;
+  } else if (browser.embedded > 0) {
     // Spent on an entry of an embedded page that told nothing of it (gone, or moved in place).
-    embedded -= 1;
-  } else if (waited >= GIVE_UP_MS) {
+    browser.embedded -= 1;
+  } else if (browser.waited >= GIVE_UP_MS) {
     // A browser that does not step at all: stop asking, and count from the layers.
-    owed = 0;
-    browserDepth = layers.length;
+    browser.owed = 0;
+    browser.depth = layers.length;
     return;
   } else {
-    settleTimer = setTimeout(() => settle(from), SETTLE_MS);
+    browser.settleTimer = setTimeout(() => settle(from), SETTLE_MS);
     return;
   }
-  owed = 0;
+  browser.owed = 0;
   sync();
 }
 

@@ -3,17 +3,21 @@
  * marks the document, so that every screen's styles can take the larger text, the darker shades
  * and the larger targets from one class.
  */
-export { readCareMode } from './start_query';
+import { moduleState } from './module_state';
 
-let careMode = false;
+export { readCareMode } from './start_query';
 
 export const CARE_MODE_CLASS = 'care-mode';
 
+const care = moduleState(() => ({ on: false }), {
+  undo: () => document.documentElement.classList.remove(CARE_MODE_CLASS),
+});
+
 export function startCareMode(on: boolean): void {
-  careMode = on;
+  care.on = on;
   document.documentElement.classList.toggle(CARE_MODE_CLASS, on);
 }
 
 export function isCareMode(): boolean {
-  return careMode;
+  return care.on;
 }

@@ -3,17 +3,19 @@
  * its dark theme switches the open screen too. The toolkit's dark values and ours hang on one root
  * attribute, set here; the status bar hint follows.
  */
+import { pageState } from './module_state';
 import { COLOR_SCHEME_ATTRIBUTE, darkQuery } from './start_query';
 
 export type ColorScheme = 'light' | 'dark';
 
-let scheme: ColorScheme = 'light';
+// The WebView's, followed for the page's life.
+const appearance = pageState({ scheme: 'light' as ColorScheme });
 const listeners = new Set<(scheme: ColorScheme) => void>();
 
 function apply(dark: boolean): void {
-  scheme = dark ? 'dark' : 'light';
-  document.documentElement.setAttribute(COLOR_SCHEME_ATTRIBUTE, scheme);
-  for (const listener of listeners) listener(scheme);
+  appearance.scheme = dark ? 'dark' : 'light';
+  document.documentElement.setAttribute(COLOR_SCHEME_ATTRIBUTE, appearance.scheme);
+  for (const listener of listeners) listener(appearance.scheme);
 }
 
 /** Reads the scheme now and whenever it changes; engines without the query stay light. */
@@ -28,7 +30,7 @@ export function startColorScheme(win: Window = window): void {
 }
 
 export function colorScheme(): ColorScheme {
-  return scheme;
+  return appearance.scheme;
 }
 
 export function onColorSchemeChange(listener: (scheme: ColorScheme) => void): () => void {

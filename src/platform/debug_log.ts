@@ -1,8 +1,11 @@
-let enabled = true;
+import { pageState } from './module_state';
+
+// Set once from the settings, when they are read.
+const log = pageState({ enabled: true });
 
 /** Whether debug lines are written; fixed once at start from the settings. */
 export function setDebugLogEnabled(on: boolean): void {
-  enabled = on;
+  log.enabled = on;
 }
 
 /**
@@ -10,7 +13,7 @@ export function setDebugLogEnabled(on: boolean): void {
  * that costs something to build (server data) is passed as a function, built only when the log is on.
  */
 export function debugLog(line: string | (() => string)): void {
-  if (!enabled) return;
+  if (!log.enabled) return;
   if (typeof line === 'string') {
     console.log(line);
     return;

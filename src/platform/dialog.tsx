@@ -5,6 +5,7 @@ import { reportError } from './field_reports';
 import { focusElement, focusedElement } from './focus';
 import { useInert } from './inert';
 import { CodeLoadError } from './lazy_component';
+import { moduleState } from './module_state';
 import { holdScreensInert, type ScreenContext, setScreensBusy } from './navigator';
 import { ListStore, useListStore } from './store';
 
@@ -41,18 +42,24 @@ interface DialogEntry {
 }
 
 const dialogs = new ListStore<DialogEntry>();
-let nextId = 1;
-// How the passenger hears that a dialog could not open because its code did not come.
-let codeLost: () => void = () => {};
+const dialogState = moduleState(
+  () => ({
+    nextId: 1,
+    // How the passenger hears that a dialog could not open because its code did not come.
+    codeLost: (() => {}) as () => void,
+  }),
+  // Every dialog open closes; ids stay unique, for a closing dialog finds itself by its id.
+  { undo: () => clearDialogs(), keep: ['nextId'] },
+);
 
 /** Tells the passenger, whenever a dialog's code could not be loaded; wired at start. */
 export function onDialogCodeLost(notice: () => void): void {
-  codeLost = notice;
+  dialogState.codeLost = notice;
 }
 
 /** Opens a modal dialog over the screen `context`, above everything shown so far. */
 export function showDialog<T = unknown>(context: ScreenContext, options: DialogOptions<T>): DialogHandle<T> {
-  const id = nextId++;
+  const id = dialogState.nextId++;
   let done = false;
   let resolve: (value: T | undefined) => void = () => {};
   const closed = new Promise<T | undefined>((r) => {
@@ -210,7 +217,7 @@ class DialogErrorBoundary extends Component<BoundaryProps, { failed: boolean }> 
     debugLog(`对话框错误: ${error.message}${info.componentStack ?? ''}`);
     reportError('dialog', error);
     this.props.onError();
-    if (error instanceof CodeLoadError) codeLost();
+    if (error instanceof CodeLoadError) dialogState.codeLost();
   }
 
   render(): ReactNode {

@@ -11,7 +11,7 @@ import { debugLog } from './debug_log';
 import type { ErrorKind, FieldEvent, Stamp } from './field_reports';
 import { HostMethod } from './host_methods';
 import { MethodChannel, NotImplementedError } from './method_channel';
-import { resettable } from './module_state';
+import { moduleState } from './module_state';
 import { isIOS } from './platform_identity';
 import { scrubText, scrubValue } from './report_scrub';
 
@@ -31,14 +31,23 @@ interface Batch {
   retried: boolean;
 }
 
-let channel: MethodChannel | undefined;
-let queue: unknown[] = [];
-let retries: Batch[] = [];
-let accepted = 0;
-let dropped = 0;
-let stopped = false;
-let timer: ReturnType<typeof setTimeout> | undefined;
-let lastCallAt: number | undefined;
+const sender = moduleState(
+  () => ({
+    channel: undefined as MethodChannel | undefined,
+    queue: [] as unknown[],
+    retries: [] as Batch[],
+    accepted: 0,
+    dropped: 0,
+    stopped: false,
+    timer: undefined as ReturnType<typeof setTimeout> | undefined,
+    lastCallAt: undefined as number | undefined,
+  }),
+  {
+    undo: (state) => {
+      if (state.timer !== undefined) clearTimeout(state.timer);
+    },
+  },
+);
 
 function swallow(what: string, error: unknown): void {
   try {
@@ -50,7 +59,7 @@ function swallow(what: string, error: unknown): void {
 
 /** Whether the host may still take reports this session (it has not refused the method). */
 export function reportsWanted(): boolean {
-  return !stopped;
+  return !sender.stopped;
 }
 
 function stamped(event: FieldEvent, at: Stamp): unknown {
@@ -60,14 +69,14 @@ function stamped(event: FieldEvent, at: Stamp): unknown {
 
 /** Queues one event for the host; past the session's limit it is only counted. */
 export function reportEvent(event: FieldEvent, at: Stamp): void {
-  if (stopped) return;
+  if (sender.stopped) return;
   try {
-    if (accepted >= SESSION_MAX) {
-      dropped++;
+    if (sender.accepted >= SESSION_MAX) {
+      sender.dropped++;
       return;
     }
-    accepted++;
-    queue.push(stamped(event, at));
+    sender.accepted++;
+    sender.queue.push(stamped(event, at));
     schedule();
   } catch (error) {
     swallow('event', error);
@@ -140,7 +149,7 @@ function messageOf(error: unknown): string {
 }
 
 export function reportError(kind: ErrorKind, error: unknown, at: Stamp): void {
-  if (stopped) return;
+  if (sender.stopped) return;
   try {
     const stack = error instanceof Error ? error.stack : undefined;
     reportEvent({ type: 'error', kind, message: messageOf(error), stack: stackFrames(stack) }, at);
@@ -150,15 +159,16 @@ export function reportError(kind: ErrorKind, error: unknown, at: Stamp): void {
 }
 
 function hasWork(): boolean {
-  return queue.length > 0 || retries.length > 0;
+  return sender.queue.length > 0 || sender.retries.length > 0;
 }
 
 function schedule(): void {
-  if (stopped || timer !== undefined || !hasWork()) return;
-  const wait = lastCallAt === undefined ? GATHER_MS : lastCallAt + INTERVAL_MS - performance.now();
-  timer = setTimeout(
+  if (sender.stopped || sender.timer !== undefined || !hasWork()) return;
+  const wait =
+    sender.lastCallAt === undefined ? GATHER_MS : sender.lastCallAt + INTERVAL_MS - performance.now();
+  sender.timer = setTimeout(
     () => {
-      timer = undefined;
+      sender.timer = undefined;
       try {
         sendNext();
         schedule();
@@ -171,19 +181,19 @@ function schedule(): void {
 }
 
 function sendNext(): void {
-  const batch = retries.shift() ?? { events: queue.splice(0, BATCH_MAX), retried: false };
+  const batch = sender.retries.shift() ?? { events: sender.queue.splice(0, BATCH_MAX), retried: false };
   if (batch.events.length === 0) return;
   // Monotonic: a clock set back or forward by the phone neither stalls nor rushes the reports.
-  lastCallAt = performance.now();
-  channel ??= new MethodChannel(CHANNEL_NAME);
-  channel.invokeMethod(METHOD, { events: batch.events }).then(
+  sender.lastCallAt = performance.now();
+  sender.channel ??= new MethodChannel(CHANNEL_NAME);
+  sender.channel.invokeMethod(METHOD, { events: batch.events }).then(
     () => {},
     (error: unknown) => {
       if (error instanceof NotImplementedError) {
         // A host without the method (or without a channel) hears no more of it this session.
         stop();
       } else if (!batch.retried) {
-        retries.push({ events: batch.events, retried: true });
+        sender.retries.push({ events: batch.events, retried: true });
         schedule();
       } else {
         swallow('batch dropped after a second refusal', error);
@@ -193,37 +203,25 @@ function sendNext(): void {
 }
 
 function stop(): void {
-  stopped = true;
-  queue = [];
-  retries = [];
-  if (timer !== undefined) clearTimeout(timer);
-  timer = undefined;
+  sender.stopped = true;
+  sender.queue = [];
+  sender.retries = [];
+  if (sender.timer !== undefined) clearTimeout(sender.timer);
+  sender.timer = undefined;
 }
 
 /** Sends all that is queued at once: a hidden page may be closed at any moment. */
 export function flushFieldReports(at: Stamp): void {
-  if (stopped) return;
+  if (sender.stopped) return;
   try {
-    if (timer !== undefined) clearTimeout(timer);
-    timer = undefined;
-    if (dropped > 0) {
-      queue.push(stamped({ type: 'dropped', count: dropped }, at));
-      dropped = 0;
+    if (sender.timer !== undefined) clearTimeout(sender.timer);
+    sender.timer = undefined;
+    if (sender.dropped > 0) {
+      sender.queue.push(stamped({ type: 'dropped', count: sender.dropped }, at));
+      sender.dropped = 0;
     }
     while (hasWork()) sendNext();
   } catch (error) {
     swallow('flush', error);
   }
 }
-
-resettable(() => {
-  if (timer !== undefined) clearTimeout(timer);
-  timer = undefined;
-  channel = undefined;
-  queue = [];
-  retries = [];
-  accepted = 0;
-  dropped = 0;
-  stopped = false;
-  lastCallAt = undefined;
-});

@@ -5,7 +5,7 @@
  * screen that draws none: the reports add nothing to what the first screen waits for.
  */
 import { debugLog } from './debug_log';
-import { resettable } from './module_state';
+import { moduleState } from './module_state';
 
 type Sender = typeof import('./field_report_sender');
 
@@ -28,12 +28,18 @@ const LOAD_AFTER_MS = 3000;
 /** Events held until the sender has come: the session's limit, and a few over for it to count. */
 const HELD_MAX = 250;
 
-let sender: Sender | undefined;
-let loading: Promise<void> | undefined;
-let held: ((sender: Sender) => void)[] = [];
-let flushWhenLoaded = false;
-let installed = false;
-let routeOf: () => string = () => '';
+const reports = moduleState(
+  () => ({
+    sender: undefined as Sender | undefined,
+    loading: undefined as Promise<void> | undefined,
+    held: [] as ((sender: Sender) => void)[],
+    flushWhenLoaded: false,
+    installed: false,
+    routeOf: (() => '') as () => string,
+  }),
+  // The listeners and the loaded sender stay: they are installed once for the page.
+  { keep: ['sender', 'loading', 'installed', 'routeOf'] },
+);
 
 function swallow(what: string, error: unknown): void {
   try {
@@ -46,7 +52,7 @@ function swallow(what: string, error: unknown): void {
 function stampNow(): Stamp {
   let route = '';
   try {
-    route = routeOf();
+    route = reports.routeOf();
   } catch {
     // an unnamed screen rather than no report
   }
@@ -55,8 +61,8 @@ function stampNow(): Stamp {
 
 function toSender(call: (sender: Sender) => void): void {
   try {
-    if (sender) call(sender);
-    else if (held.length < HELD_MAX) held.push(call);
+    if (reports.sender) call(reports.sender);
+    else if (reports.held.length < HELD_MAX) reports.held.push(call);
   } catch (error) {
     swallow('event', error);
   }
@@ -64,27 +70,27 @@ function toSender(call: (sender: Sender) => void): void {
 
 /** Fetches the sender, once, and hands it what was held. */
 export function loadReportSender(): Promise<void> {
-  loading ??= import('./field_report_sender').then(
+  reports.loading ??= import('./field_report_sender').then(
     (loaded) => {
-      sender = loaded;
-      const calls = held;
-      held = [];
+      reports.sender = loaded;
+      const calls = reports.held;
+      reports.held = [];
       for (const call of calls) toSender(call);
-      if (flushWhenLoaded) loaded.flushFieldReports(stampNow());
+      if (reports.flushWhenLoaded) loaded.flushFieldReports(stampNow());
     },
     (error: unknown) => swallow('load', error),
   );
-  return loading;
+  return reports.loading;
 }
 
 /** The navigator names the screen on top; the reporter asks at each event. */
 export function setReportRoute(source: () => string): void {
-  routeOf = source;
+  reports.routeOf = source;
 }
 
 /** Whether the host may still take reports this session (it has not refused the method). */
 export function reportsWanted(): boolean {
-  return sender ? sender.reportsWanted() : true;
+  return reports.sender ? reports.sender.reportsWanted() : true;
 }
 
 /** Reports `event` on the screen on top, or on `route` when it is about another screen. */
@@ -101,18 +107,18 @@ export function reportError(kind: ErrorKind, error: unknown): void {
 
 /** Sends all that is queued at once: a hidden page may be closed at any moment. */
 export function flushFieldReports(): void {
-  if (sender) {
-    sender.flushFieldReports(stampNow());
+  if (reports.sender) {
+    reports.sender.flushFieldReports(stampNow());
     return;
   }
-  flushWhenLoaded = true;
+  reports.flushWhenLoaded = true;
   void loadReportSender();
 }
 
 /** The page-wide listeners: errors nothing caught, and the flush when the page is hidden. Once. */
 export function installFieldReports(): void {
-  if (installed) return;
-  installed = true;
+  if (reports.installed) return;
+  reports.installed = true;
   try {
     // A resource that fails to load raises no error here: that event does not bubble to the window.
     window.addEventListener('error', (event) => {
@@ -135,9 +141,3 @@ export function installFieldReports(): void {
     swallow('install', error);
   }
 }
-
-// The listeners and the loaded sender stay: they are installed once for the page.
-resettable(() => {
-  held = [];
-  flushWhenLoaded = false;
-});

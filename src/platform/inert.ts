@@ -1,4 +1,5 @@
 import { type RefObject, useLayoutEffect } from 'react';
+import { pageState } from './module_state';
 
 /**
  * Makes a subtree inert: not focusable, not tappable, hidden from assistive technology. The
@@ -104,24 +105,27 @@ function restore(element: HTMLElement, state: HeldState): void {
   }
 }
 
-let guarded = false;
-// The last element focused outside every held subtree: focus that strays inside goes back there.
-let lastOutside: HTMLElement | null = null;
+// The document's guards are installed once for the page.
+const guard = pageState({
+  guarded: false,
+  // The last element focused outside every held subtree: focus that strays inside goes back there.
+  lastOutside: null as HTMLElement | null,
+});
 
 function installGuards(): void {
-  if (guarded) return;
-  guarded = true;
+  if (guard.guarded) return;
+  guard.guarded = true;
   document.addEventListener(
     'focusin',
     (event) => {
       const target = event.target as HTMLElement;
       if (!isInert(target)) {
-        lastOutside = target;
+        guard.lastOutside = target;
         return;
       }
       // Content added to a held subtree, or focus() called from code, is turned away here.
       target.blur();
-      if (lastOutside?.isConnected && !isInert(lastOutside)) lastOutside.focus();
+      if (guard.lastOutside?.isConnected && !isInert(guard.lastOutside)) guard.lastOutside.focus();
     },
     true,
   );

@@ -16,6 +16,7 @@ import { focusElement, focusedElement, focusWhenPresent } from './focus';
 import { holdInert, useInert } from './inert';
 import { CodeLoadError } from './lazy_component';
 import drawNote, { LOAD_FAILED, type NoteButton } from './load_note';
+import { moduleState } from './module_state';
 import './navigator.css';
 import { ListStore, useListStore } from './store';
 
@@ -43,8 +44,6 @@ export type RouteResolver = (name: string, args?: unknown) => ReactNode | undefi
 const pages = new ListStore<PageEntry>();
 /** How many times the stack was started: a closing screen's timers belong to the start they ran in. */
 const starts = { count: 0 };
-let nextId = 1;
-let resolveRoute: RouteResolver = () => undefined;
 /** What the screens' own code brings to a screen that could not be drawn. */
 export interface ScreenShell {
   /** The host's exit: the way out of a first screen that cannot be drawn. */
@@ -54,10 +53,19 @@ export interface ScreenShell {
 }
 
 const NO_SHELL: ScreenShell = { leave: () => history.back(), backBar: () => null };
-let shell = NO_SHELL;
 const LEAVE_MS = 300;
-// The element that holds every screen, for the dialogs that make all of them inert at once.
-let stackElement: HTMLDivElement | null = null;
+const stack = moduleState(
+  () => ({
+    nextId: 1,
+    resolveRoute: (() => undefined) as RouteResolver,
+    shell: NO_SHELL,
+    // The element that holds every screen, for the dialogs that make all of them inert at once.
+    stackElement: null as HTMLDivElement | null,
+  }),
+  // A screen's id stays unique across starts: a closing screen's timers look for their own.
+  // The stack's element is the one drawn, whoever draws it next.
+  { keep: ['nextId', 'stackElement'] },
+);
 
 const PageContext = createContext<ScreenContext | null>(null);
 
@@ -69,7 +77,7 @@ export function useScreenContext(): ScreenContext {
 }
 
 function makeEntry(element: ReactNode, resolve: (r: unknown) => void, route?: string): PageEntry {
-  const id = nextId++;
+  const id = stack.nextId++;
   const entry: PageEntry = {
     element,
     route,
@@ -104,21 +112,21 @@ function close(entry: PageEntry, result: unknown, fromModule: boolean): void {
 }
 
 function focusTopHeading(): void {
-  const pagesShown = stackElement?.querySelectorAll(':scope > .page');
+  const pagesShown = stack.stackElement?.querySelectorAll(':scope > .page');
   const top = pagesShown?.[pagesShown.length - 1];
   focusElement(top?.querySelector('h1'));
 }
 
 /** Makes every screen inert (a dialog is open); the returned function ends this hold. */
 export function holdScreensInert(): () => void {
-  return stackElement ? holdInert(stackElement) : () => {};
+  return stack.stackElement ? holdInert(stack.stackElement) : () => {};
 }
 
 /** Tells assistive technology that the screens are busy (the loading overlay is up), or no longer. */
 export function setScreensBusy(busy: boolean): void {
-  if (!stackElement) return;
-  if (busy) stackElement.setAttribute('aria-busy', 'true');
-  else stackElement.removeAttribute('aria-busy');
+  if (!stack.stackElement) return;
+  if (busy) stack.stackElement.setAttribute('aria-busy', 'true');
+  else stack.stackElement.removeAttribute('aria-busy');
 }
 
 /**
@@ -141,8 +149,8 @@ export const Navigator = {
    */
   start(element: ReactNode, routes: RouteResolver, route?: string, screenShell?: ScreenShell): void {
     starts.count++;
-    resolveRoute = routes;
-    shell = screenShell ?? NO_SHELL;
+    stack.resolveRoute = routes;
+    stack.shell = screenShell ?? NO_SHELL;
     pages.set([makeEntry(element, () => {}, route)]);
   },
 
@@ -164,7 +172,7 @@ export const Navigator = {
 
   /** Opens the screen that the route table builds for `name`, with `args` when given. */
   pushNamed<T = unknown>(name: string, args?: unknown): Promise<T | undefined> {
-    const element = resolveRoute(name, args);
+    const element = stack.resolveRoute(name, args);
     if (element === undefined) {
       debugLog(`Could not find a generator for route ${name}`);
       return Promise.resolve(undefined);
@@ -188,7 +196,7 @@ export function PageStack(): ReactNode {
     <div
       className="page-stack"
       ref={(el) => {
-        stackElement = el;
+        stack.stackElement = el;
       }}
     >
       {list.map((entry, index) => (
@@ -218,7 +226,7 @@ function PageView({
   return (
     <div ref={ref} className={`page${pushed ? ' page-enter' : ''}${entry.leaving ? ' page-leave' : ''}`}>
       <PageContext.Provider value={entry.context}>
-        <PageErrorBoundary onBack={pushed ? () => entry.context.pop() : shell.leave} backArrow={pushed}>
+        <PageErrorBoundary onBack={pushed ? () => entry.context.pop() : stack.shell.leave} backArrow={pushed}>
           <Suspense fallback={<div className="page-placeholder" />}>{entry.element}</Suspense>
         </PageErrorBoundary>
       </PageContext.Provider>
@@ -300,7 +308,7 @@ function LoadFailed({
   }, [backArrow, onBack, onRetry]);
   return (
     <div className="page-error page-load-failed">
-      {backArrow && shell.backBar(onBack)}
+      {backArrow && stack.shell.backBar(onBack)}
       <div ref={ref} />
     </div>
   );

@@ -4,11 +4,11 @@
  */
 import { debugLog } from './debug_log';
 import { loadReportSender, reportEvent, reportsWanted } from './field_reports';
-import { resettable } from './module_state';
+import { moduleState } from './module_state';
 
 export type FirstScreen = 'balance' | 'entry';
 
-let firstScreenReported = false;
+const timings = moduleState(() => ({ firstScreenReported: false }));
 
 function loadVitals(): void {
   // A host that refused the reports would only make the phone fetch code for nothing.
@@ -34,8 +34,8 @@ function loadVitals(): void {
  * counts. The report names that screen, whatever the passenger has opened above it since.
  */
 export function reportFirstScreen(name: FirstScreen, route: string): void {
-  if (firstScreenReported) return;
-  firstScreenReported = true;
+  if (timings.firstScreenReported) return;
+  timings.firstScreenReported = true;
   try {
     reportEvent({ type: 'timing', name, value: Math.round(performance.now()) }, route);
     // On a later turn, so that not even the requests for them compete with the first frame.
@@ -47,7 +47,3 @@ export function reportFirstScreen(name: FirstScreen, route: string): void {
     debugLog(`页面计时失败: ${String(error)}`);
   }
 }
-
-resettable(() => {
-  firstScreenReported = false;
-});

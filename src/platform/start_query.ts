@@ -29,9 +29,12 @@ export function darkQuery(win: Window = window): MediaQueryList | undefined {
 }
 
 /**
- * The floor: the engines that brought `Array.prototype.flat` (Android WebView 69, iOS 12). Below
- * it nothing of the module runs but the page's message.
+ * The feature the floor's gate asks for: the floor's engines (package.json's browserslist) are the
+ * first to have it, which the build checks (bundling/engines.ts).
  */
+export const FLOOR_FEATURE = 'Array.prototype.flat';
+
+/** The floor's gate: below it nothing of the module runs but the page's message. */
 export function aboveFloor(): boolean {
   return typeof ([] as unknown as { flat?: unknown }).flat === 'function';
 }

@@ -1,4 +1,5 @@
 import { type ColorScheme, colorScheme, onColorSchemeChange } from './color_scheme';
+import { pageState } from './module_state';
 
 /**
  * A page cannot style the system bar itself; the WebView's host reads these hints (and browsers
@@ -9,8 +10,12 @@ export interface StatusBarStyle {
   iconBrightness?: 'dark' | 'light';
 }
 
-/** The screen's wish, for the light appearance: in the dark one every title bar is dark, so its icons are light. */
-const wished: StatusBarStyle = {};
+const bar = pageState({
+  /** The screen's wish, for the light appearance: in the dark one every title bar is dark, so its icons are light. */
+  wished: {} as StatusBarStyle,
+  /** Following the appearance, once for the page. */
+  following: false,
+});
 
 function meta(name: string): HTMLMetaElement {
   let el = document.querySelector<HTMLMetaElement>(`meta[name="${name}"]`);
@@ -24,6 +29,7 @@ function meta(name: string): HTMLMetaElement {
 
 function show(scheme: ColorScheme): void {
   const root = document.documentElement;
+  const { wished } = bar;
   if (wished.color !== undefined) {
     root.dataset.statusBarColor = wished.color;
     meta('theme-color').content = wished.color;
@@ -33,13 +39,11 @@ function show(scheme: ColorScheme): void {
   }
 }
 
-let following = false;
-
 export function setStatusBarStyle(style: StatusBarStyle): void {
-  if (style.color !== undefined) wished.color = style.color;
-  if (style.iconBrightness !== undefined) wished.iconBrightness = style.iconBrightness;
-  if (!following) {
-    following = true;
+  if (style.color !== undefined) bar.wished.color = style.color;
+  if (style.iconBrightness !== undefined) bar.wished.iconBrightness = style.iconBrightness;
+  if (!bar.following) {
+    bar.following = true;
     onColorSchemeChange(show);
   }
   show(colorScheme());

@@ -5,11 +5,10 @@ import { Address } from '../common/address';
 import { loadCipher } from '../common/api';
 import { HttpManager } from '../common/http_manager';
 import type { JsonMap, JsonValue } from '../common/json';
-import { Loading } from '../common/loading';
 import type { ResultData } from '../common/result_data';
 import { ToastUtil } from '../common/toast_util';
 import { resolveNamed } from '../main';
-import { clearDialogs, DialogLayer } from '../platform/dialog';
+import { DialogLayer } from '../platform/dialog';
 import { resetModuleStateForTest } from '../platform/module_state';
 import { Navigator, PageStack, type RouteResolver } from '../platform/navigator';
 import { type FakeHost, type HostReply, installFakeHost } from './fake_host';
@@ -40,7 +39,6 @@ export async function setUpModule(hostReplies: Record<string, HostReply> = {}): 
   await loadCipher();
   const server = await startTestServer();
   resetModuleStateForTest();
-  Loading.dismiss();
   Address.overrideBaseUrlForTest(server.url);
   const host = installFakeHost(hostReplies);
   const toasts: string[] = [];
@@ -48,8 +46,8 @@ export async function setUpModule(hostReplies: Record<string, HostReply> = {}): 
     toasts.push(message);
   });
   cleanups.push(async () => {
-    clearDialogs();
-    Loading.dismiss();
+    // Dialogs and the overlay close before the page goes, as the next test's reset would.
+    resetModuleStateForTest();
     host.uninstall();
     await server.close();
     // Requests cut off by the close fail a moment later; let them finish inside this test.

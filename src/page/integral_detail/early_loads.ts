@@ -1,6 +1,6 @@
 import { Api } from '../../common/api';
 import type { ResultData } from '../../common/result_data';
-import { resettable } from '../../platform/module_state';
+import { moduleState } from '../../platform/module_state';
 
 /** The home screen's four loads, in the order they are sent. */
 export interface HomeLoads {
@@ -10,10 +10,7 @@ export interface HomeLoads {
   tasks: Promise<ResultData>;
 }
 
-let started: HomeLoads | undefined;
-resettable(() => {
-  started = undefined;
-});
+const home = moduleState<{ started?: HomeLoads }>(() => ({ started: undefined }));
 
 // A failure is read when the screen takes the load up; until then it is no uncaught rejection.
 function held(load: Promise<ResultData>): Promise<ResultData> {
@@ -32,7 +29,7 @@ export function startHomeLoads(): Promise<void> {
     goods: held(Api.getGoodsList()),
     tasks: held(Api.getTaskList()),
   };
-  started = loads;
+  home.started = loads;
   const ended = (load: Promise<ResultData>) =>
     load.then(
       () => undefined,
@@ -45,7 +42,7 @@ export function startHomeLoads(): Promise<void> {
 
 /** The loads sent at start, once: a later refresh sends its own. */
 export function takeHomeLoads(): HomeLoads | undefined {
-  const loads = started;
-  started = undefined;
+  const loads = home.started;
+  home.started = undefined;
   return loads;
 }

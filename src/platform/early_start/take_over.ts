@@ -29,13 +29,13 @@ function typeInto(field: HTMLInputElement | HTMLTextAreaElement, value: string):
 
 /** The pull-to-refresh regions of the screen, and a pull the frame handed over that none took yet. */
 const pullRegions = new Set<{ root: Element; refresh: () => void }>();
-let handedPull: Element | undefined;
+const handed: { pull?: Element } = {};
 
 function answerPull(): void {
-  if (!handedPull) return;
+  if (!handed.pull) return;
   for (const region of pullRegions) {
-    if (!region.root.contains(handedPull)) continue;
-    handedPull = undefined;
+    if (!region.root.contains(handed.pull)) continue;
+    handed.pull = undefined;
     region.refresh();
     return;
   }
@@ -109,7 +109,7 @@ function handOver(state: FrameState, stack: Element, composing?: Composing): voi
     window.setTimeout(() => control.click(), 0);
   }
   if (pulled) {
-    handedPull = pulled;
+    handed.pull = pulled;
     answerPull();
   }
 }
