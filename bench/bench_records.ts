@@ -18,6 +18,7 @@ import { buildFlavour } from '../bundling/build_flavour';
 import { chromiumSandbox } from '../tools/chromium';
 import { serveStatic } from '../tools/serve_static';
 import { PROFILE } from './bench_first_screen';
+import { benchHostScript } from './bench_host';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const OUT = path.join(ROOT, 'bench-results/records-dist');
@@ -244,19 +245,8 @@ export async function benchRecords(opts: { chromiumPath: string; baseUrl: string
         });
       });
     }
-    // The module asks its host for the common request body; answer as a host would.
-    await page.addInitScript(() => {
-      const w = window as unknown as Record<string, unknown>;
-      w.MethodChannelPlugin = {
-        postMessage(text: string) {
-          const { id, method } = JSON.parse(text) as { id: number; method: string };
-          const result = method === 'getCommonRequestBody' ? { token: 'bench', platform: 'android' } : {};
-          setTimeout(() =>
-            (w.MethodChannelPluginReply as (r: string) => void)(JSON.stringify({ id, result })),
-          );
-        },
-      };
-    });
+    // The module asks its host for the common request body; the bench's host answers as the app would.
+    await page.addInitScript({ content: await benchHostScript({ token: 'bench' }) });
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     await cdp.send('Performance.enable');
