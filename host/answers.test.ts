@@ -94,7 +94,7 @@ describe('getPrefetchedAnswers', () => {
     async (mode) => {
       vi.useFakeTimers({ toFake: ['setTimeout', 'Date'] });
       try {
-        const { call, posts } = prefetching(mode);
+        const { call, host, posts } = prefetching(mode);
         const reply = call('getPrefetchedAnswers', 2);
         await vi.advanceTimersByTimeAsync(mode === 'late' ? 799 : 0);
         const now = Date.now();
@@ -109,6 +109,8 @@ describe('getPrefetchedAnswers', () => {
         expect(age).toBe(mode === 'stale' ? 31_000 : mode === 'late' ? 799 : 0);
         // A second ask (a later start's page) has nothing: the module posts itself.
         expect(await call('getPrefetchedAnswers', 3)).toEqual({ id: 3, notImplemented: true });
+        // It only hands over data: no screen of the app's is opened over the module.
+        expect(host.getState().notice).toBeNull();
       } finally {
         vi.useRealTimers();
       }
@@ -119,8 +121,9 @@ describe('getPrefetchedAnswers', () => {
     ['off', null],
     ['on', 'cardLoss'],
   ] as const)('%s on %s: nothing fetched, notImplemented', async (mode, route) => {
-    const { call, posts } = prefetching(mode, route);
+    const { call, host, posts } = prefetching(mode, route);
     expect(await call('getPrefetchedAnswers', 2)).toEqual({ id: 2, notImplemented: true });
     expect(posts).toEqual([]);
+    expect(host.getState().notice).toBeNull();
   });
 });

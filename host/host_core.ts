@@ -66,6 +66,9 @@ export interface ChannelPort {
   popstateDelayMs: number;
 }
 
+/** The calls that only ask the app for something: answering them opens nothing of the app's. */
+const DATA_METHODS = ['getCommonRequestBody', 'reportEvents', 'getPrefetchedAnswers'];
+
 export class DevHost {
   private state: HostState;
   private readonly listeners = new Set<() => void>();
@@ -253,7 +256,7 @@ export class DevHost {
         this.update({ settings: { ...this.state.settings, commonBody: 'valid' } });
       }
       this.restart();
-    } else if (method !== 'getCommonRequestBody' && method !== 'reportEvents') {
+    } else if (!DATA_METHODS.includes(method)) {
       this.showNotice(`${method}: the app would open its own screen here`);
     }
   }
