@@ -122,6 +122,9 @@ export async function startStandIn(
     hostname: '127.0.0.1',
     port: 0,
   });
+  // Each stand-in's connections are its own: a client's kept-alive socket never outlives the test
+  // that opened it and meets the next stand-in on a port handed out again.
+  server.on('request', (_request, response) => response.setHeader('Connection', 'close'));
   await new Promise<void>((resolve, reject) => {
     server.once('listening', () => resolve());
     server.once('error', reject);
