@@ -8,12 +8,10 @@
  *                             BENCH_COLOR_SCHEME=dark for the dark appearance)
  */
 import { copyFileSync, readFileSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { serve } from '@hono/node-server';
 import { chromium } from '@playwright/test';
-import { createApp } from '../server/app';
+import { startStandIn } from '../server/listen';
 import { chromiumSandbox, findChromium } from '../tools/chromium';
 import { checkPhoneFont } from '../tools/cjk_font';
 import { gzipBytes, serveStatic } from '../tools/serve_static';
@@ -32,14 +30,11 @@ const STEADY_RUNS = RUNS * 3;
 const HOME_GRAPH = ['index.html', 'src/page/integral_detail.tsx'];
 
 /** The stand-in operator server on a free port, with one user logged in. */
-async function startStandIn() {
-  const { app, context } = createApp({ seed: 1 });
-  const token = context.store.login('bench');
-  const server = serve({ fetch: app.fetch, hostname: '127.0.0.1', port: 0 });
-  await new Promise<void>((resolve) => server.once('listening', () => resolve()));
-  const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  const balance = String(context.store.user(token)?.balance);
-  return { url, token, balance, close: () => server.close() };
+async function startBenchServer() {
+  const token = 'bench';
+  const standIn = await startStandIn({ seed: 1, admin: false, users: [token] });
+  const balance = String(standIn.context.store.user(token)?.balance);
+  return { url: standIn.url, token, balance, close: () => standIn.close() };
 }
 
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
@@ -54,7 +49,7 @@ async function main(): Promise<void> {
   } finally {
     await browser.close();
   }
-  const standIn = await startStandIn();
+  const standIn = await startBenchServer();
   const rows: [string, string, string][] = [];
   const bytesLines: string[] = [];
   try {

@@ -10,7 +10,8 @@ import path from 'node:path';
 import { type Browser, chromium, type Page } from '@playwright/test';
 import { chromiumSandbox } from '../tools/chromium';
 import { gzipBytes } from '../tools/serve_static';
-import { HOST_ANSWERS, type HostAnswer, prefetchingHost, startHostPrefetch } from './bench_prefetch';
+import { benchHostScript } from './bench_host';
+import { HOST_ANSWERS, type HostAnswer, startHostPrefetch } from './bench_prefetch';
 
 export const PROFILE = {
   cpuSlowdown: 4,
@@ -102,15 +103,6 @@ const watchBalance = (want: string, drawn?: string) => `(() => {
   observer.observe(document, { subtree: true, childList: true, characterData: true });
 })();`;
 
-/** The module's host: answers the common body with `token`, every other call with nothing. */
-const actAsHost = (token: string) => `window.MethodChannelPlugin = {
-  postMessage(text) {
-    const { id, method } = JSON.parse(text);
-    const result = method === 'getCommonRequestBody' ? { token: ${JSON.stringify(token)}, platform: 'android' } : {};
-    setTimeout(() => window.MethodChannelPluginReply(JSON.stringify({ id, result })));
-  },
-};`;
-
 /**
  * The page says when it has drawn what was waited for: polling it from outside would run script in
  * it while it loads (Playwright's first poll alone took 30 ms of the baseline's main thread at 4x,
@@ -136,7 +128,8 @@ async function loadOnce(
   try {
     let hostAnswers: Promise<HostAnswer[]> = Promise.resolve([]);
     if (target.prefetchFrom) await context.exposeFunction(HOST_ANSWERS, () => hostAnswers);
-    await context.addInitScript({ content: target.prefetchFrom ? prefetchingHost(token) : actAsHost(token) });
+    const answersFrom = target.prefetchFrom ? HOST_ANSWERS : undefined;
+    await context.addInitScript({ content: await benchHostScript({ token, answersFrom }) });
     await context.addInitScript({ content: watchBalance(balance, target.drawn) });
     await context.addInitScript({ content: watchPaints });
     if (target.warm) {

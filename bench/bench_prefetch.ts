@@ -17,7 +17,7 @@ export interface HostAnswer {
   receivedAt: number;
 }
 
-/** Starts the host's fetches now, with the common body the host script gives the module. */
+/** Starts the host's fetches now, with the common body the bench's host gives the module. */
 export function startHostPrefetch(server: string, token: string, latencyMs: number): Promise<HostAnswer[]> {
   const started = Date.now();
   const body = JSON.stringify({ token, platform: 'android' });
@@ -41,17 +41,3 @@ export function startHostPrefetch(server: string, token: string, latencyMs: numb
     }),
   );
 }
-
-// Written as text: the TypeScript runner would wrap functions in its own helpers.
-/** The host in the page: the common body as the bench's plain host gives it, the answers from outside. */
-export const prefetchingHost = (token: string) => `(() => {
-  const common = { token: ${JSON.stringify(token)}, platform: 'android' };
-  const reply = (id, result) => window.MethodChannelPluginReply(JSON.stringify({ id, result }));
-  window.MethodChannelPlugin = {
-    postMessage(text) {
-      const { id, method } = JSON.parse(text);
-      if (method === 'getPrefetchedAnswers') window.${HOST_ANSWERS}().then((list) => reply(id, { answers: list }));
-      else setTimeout(() => reply(id, method === 'getCommonRequestBody' ? common : {}));
-    },
-  };
-})();`;

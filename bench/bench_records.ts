@@ -9,19 +9,20 @@
  * and serves the build; with one, the module there is used and the records are answered in the
  * browser instead.
  */
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { type CDPSession, chromium, type Page } from '@playwright/test';
 import { buildFlavour } from '../bundling/build_flavour';
+import { startStandIn } from '../server/listen';
 import { chromiumSandbox } from '../tools/chromium';
 import { serveStatic } from '../tools/serve_static';
 import { PROFILE } from './bench_first_screen';
+import { benchHostScript } from './bench_host';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const OUT = path.join(ROOT, 'bench-results/records-dist');
 const EARNED = '/app/v2/scorequery/obtain/log';
+const TOKEN = 'bench';
 const PAGES = 50;
 const PAGE_SIZE = 20;
 const JUMPS = 12;
@@ -54,17 +55,6 @@ const CORS = {
   'Access-Control-Allow-Methods': 'POST, OPTIONS',
 };
 
-function listen(
-  handler: (req: IncomingMessage, res: ServerResponse) => void,
-): Promise<{ url: string; server: Server }> {
-  const server = createServer(handler);
-  return new Promise((resolve) =>
-    server.listen(0, '127.0.0.1', () =>
-      resolve({ url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, server }),
-    ),
-  );
-}
-
 /** Page `pageNum` of the request body, 1 when unreadable. */
 function pageOf(body: string): number {
   try {
@@ -75,23 +65,13 @@ function pageOf(body: string): number {
   }
 }
 
-/** The stand-in operator server: the earned record, and an empty success for anything else. */
-function startRecordServer() {
-  return listen((req, res) => {
-    if (req.method === 'OPTIONS') {
-      res.writeHead(204, CORS).end();
-      return;
-    }
-    const chunks: Buffer[] = [];
-    req.on('data', (c: Buffer) => chunks.push(c));
-    req.on('end', () => {
-      const body =
-        req.url === EARNED
-          ? pageAnswer(pageOf(Buffer.concat(chunks).toString('utf8')))
-          : JSON.stringify({ msg: { code: '20000', message: '成功' }, data: null });
-      res.writeHead(200, { ...CORS, 'Content-Type': 'application/json;charset=UTF-8' }).end(body);
-    });
-  });
+/** The stand-in operator server, its earned record answered with the bench's 50 pages. */
+async function startRecordServer() {
+  const standIn = await startStandIn({ admin: false, users: [TOKEN] });
+  standIn.on(EARNED, (request) => ({
+    raw: { contentType: 'application/json;charset=UTF-8', body: pageAnswer(pageOf(request.text)) },
+  }));
+  return standIn;
 }
 
 /** A production build whose test server is `serverUrl`. */
@@ -244,19 +224,8 @@ export async function benchRecords(opts: { chromiumPath: string; baseUrl: string
         });
       });
     }
-    // The module asks its host for the common request body; answer as a host would.
-    await page.addInitScript(() => {
-      const w = window as unknown as Record<string, unknown>;
-      w.MethodChannelPlugin = {
-        postMessage(text: string) {
-          const { id, method } = JSON.parse(text) as { id: number; method: string };
-          const result = method === 'getCommonRequestBody' ? { token: 'bench', platform: 'android' } : {};
-          setTimeout(() =>
-            (w.MethodChannelPluginReply as (r: string) => void)(JSON.stringify({ id, result })),
-          );
-        },
-      };
-    });
+    // The module asks its host for the common request body; the bench's host answers as the app would.
+    await page.addInitScript({ content: await benchHostScript({ token: TOKEN }) });
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     await cdp.send('Performance.enable');
@@ -302,7 +271,7 @@ export async function benchRecords(opts: { chromiumPath: string; baseUrl: string
   } finally {
     await browser.close();
     site?.close();
-    records.server.close();
+    await records.close();
   }
 }
 

@@ -3,6 +3,7 @@
  * calls read off the channel by the host stub.
  */
 import type { Page } from '@playwright/test';
+import { hostStubRecord } from './host_stub';
 import { expect, settled, test } from './kit';
 
 test.use({ viewport: { width: 375, height: 812 } });
@@ -12,11 +13,9 @@ type Event = Record<string, unknown> & { type: string };
 const WEEK_SIGN_STATE = '/app/v2/scoreTask/week/signInList';
 const TASK_LIST = '/app/v2/scorequery/progress';
 
-/** Every event the host has been handed so far, in order. */
-function reports(page: Page): Promise<Event[]> {
-  return page.evaluate(() =>
-    (window as unknown as { __hostStub: { reports: Event[][] } }).__hostStub.reports.flat(),
-  );
+/** Every event the host stub has been handed so far, in order. */
+async function reports(page: Page): Promise<Event[]> {
+  return (await hostStubRecord(page)).reports.flat() as Event[];
 }
 
 const stamped = { t: expect.any(Number), platform: 'android', version: expect.any(String) };

@@ -12,6 +12,11 @@ export { HOST_STUB_PARAM, type HostStubConfig, type HostStubRecord };
 export const IPHONE_UA =
   'Mozilla/5.0 (iPhone; CPU iPhone OS 14_8 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148';
 
+/** What the stub in a page has seen so far: the calls, the reports, the page's errors. */
+export function hostStubRecord(page: { evaluate<T>(fn: () => T): Promise<T> }): Promise<HostStubRecord> {
+  return page.evaluate(() => (window as unknown as { __hostStub: HostStubRecord }).__hostStub);
+}
+
 /** The parameter's value for these settings. */
 export function hostStubParam(config: HostStubConfig): string {
   return JSON.stringify({ ...config, iphoneUserAgent: IPHONE_UA });

@@ -1,4 +1,5 @@
-import type { DevHost, HostCall } from './host_core';
+import type { HostCall } from './call_record';
+import type { DevHost } from './host_core';
 
 /** Every host call as it arrives, newest first, with the reply the host sent. */
 export function CallLog({ host, calls }: { host: DevHost; calls: HostCall[] }) {

@@ -5,8 +5,9 @@
  * the channel as the platform does (host_fake.ts, as every stand-in for the app) and gives the page
  * the platform's user agent. Opened on its own, the page is left untouched.
  */
-import type { SchemeQuery } from './host_core';
+
 import { delayPopstate, injectChannel } from './host_fake';
+import type { SchemeQuery } from './scheme_query';
 import type { DevHostSurface } from './test_surface';
 
 export function joinDevHost(): void {

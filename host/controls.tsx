@@ -1,10 +1,9 @@
 import { useState } from 'react';
+import type { DevHost, HostState } from './host_core';
 import {
   type Appearance,
   type CommonBodyMode,
-  type DevHost,
   type HostFault,
-  type HostState,
   hostCheckUrl,
   LATE_POPSTATE_MS,
   LATE_REPLY_MS,
@@ -13,7 +12,7 @@ import {
   type ReportMode,
   ROUTES,
   type UnknownMethodMode,
-} from './host_core';
+} from './host_settings';
 
 const PLATFORM_LABELS: Record<Platform, string> = { android: 'Android', ios: 'iOS' };
 

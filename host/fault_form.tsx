@@ -1,6 +1,6 @@
 import { type FormEvent, useState } from 'react';
-import { errorText } from './host_core';
 import { ENDPOINTS, type Fault, type ServerAdmin } from './server_admin';
+import { errorText } from './session';
 
 interface Draft {
   endpoint: string;

@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
-import { type DevHost, type HostState, hostCheckUrl, moduleUrl } from './host_core';
+import type { DevHost, HostState } from './host_core';
+import { hostCheckUrl, moduleUrl } from './host_settings';
 
 const NOTICE_MS = 2500;
 

@@ -1,4 +1,5 @@
-import type { DevHost, ReceivedReport } from './host_core';
+import type { ReceivedReport } from './call_record';
+import type { DevHost } from './host_core';
 
 /** The module's field reports as they arrive, newest first: one row per event, with its call. */
 export function ReportLog({ host, reports }: { host: DevHost; reports: ReceivedReport[] }) {

@@ -1,6 +1,6 @@
 import { useState } from 'react';
-import { errorText } from './host_core';
 import type { ReceivedRequest, ServerAdmin } from './server_admin';
+import { errorText } from './session';
 
 /** What the stand-in server received with this host's token, decrypted payloads included. */
 export function ServerLog({ admin, token }: { admin: ServerAdmin; token: string | null }) {

@@ -13,7 +13,7 @@ import {
   REPORT_MODES,
   type ReportMode,
   type UnknownMethodMode,
-} from './host_core';
+} from './host_settings';
 
 export interface StartOptions {
   route: string | null;

@@ -1,4 +1,6 @@
-import type { ChannelPort, DevHost, HostCall, HostSettings, HostState } from './host_core';
+import type { HostCall } from './call_record';
+import type { ChannelPort, DevHost, HostState } from './host_core';
+import type { HostSettings } from './host_settings';
 
 /** What the host page offers on its window: the injected script's entry and a small surface for tests. */
 export interface DevHostSurface {

@@ -30,6 +30,7 @@ export function createApp(overrides: Partial<AppOptions> = {}) {
     faults: new Faults(),
     now,
     origin: `http://127.0.0.1:${options.port}`,
+    answers: new Map(),
   };
 
   const app = new Hono<AppEnv>();

@@ -2,7 +2,7 @@ import type { HttpBindings } from '@hono/node-server';
 import type { Faults } from './faults';
 import type { Decrypted } from './payload';
 import type { UserState } from './state';
-import type { Store } from './store';
+import type { RequestLogEntry, Store } from './store';
 
 export type AppOptions = {
   /** Port the server is reached on; used in the absolute addresses it hands out. */
@@ -25,6 +25,11 @@ export type AppContext = {
   now: () => number;
   /** Absolute origin of this server, e.g. http://127.0.0.1:8787. */
   origin: string;
+  /**
+   * Answers a test has set for an endpoint in place of its route's own, after any fault; filled in
+   * process only (listen.ts), never over the wire.
+   */
+  answers: Map<string, (request: RequestLogEntry) => Response | Promise<Response>>;
 };
 
 /** One request to an operator endpoint, read once by the intake middleware. */

@@ -30,9 +30,10 @@ export function intake(ctx: AppContext): MiddlewareHandler<AppEnv> {
     const body = isPlainObject(parsed) ? parsed : null;
     const token = body?.token;
     const payload = body && 'decryptData' in body ? decryptPayload(body.decryptData, ctx.key) : null;
-    ctx.store.record({
+    const entry = ctx.store.record({
       time: new Date().toISOString(),
       endpoint: c.req.path,
+      contentType: c.req.header('content-type') ?? null,
       token: typeof token === 'string' ? token : null,
       rawBody,
       body: parsed,
@@ -46,6 +47,8 @@ export function intake(ctx: AppContext): MiddlewareHandler<AppEnv> {
       const forced = await play(fault, c.env);
       if (forced) return forced;
     }
+    const answer = ctx.answers.get(c.req.path);
+    if (answer) return answer(entry);
     await next();
   };
 }

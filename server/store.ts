@@ -7,6 +7,8 @@ export type RequestLogEntry = {
   seq: number;
   time: string;
   endpoint: string;
+  /** The request's Content-Type header, or null. */
+  contentType: string | null;
   token: string | null;
   /** The body text as it arrived. */
   rawBody: string;
@@ -33,9 +35,8 @@ export class Store {
     private readonly _now: () => number,
   ) {}
 
-  /** Issues a token for a new user with a freshly seeded account. */
-  login(name: string): string {
-    const token = randomBytes(16).toString('hex');
+  /** Issues a token (a random one unless a test names it) for a new user with a freshly seeded account. */
+  login(name: string, token = randomBytes(16).toString('hex')): string {
     if (this._users.size >= MAX_USERS) {
       const oldest = this._users.keys().next().value;
       if (oldest !== undefined) this._forget(oldest);
@@ -75,7 +76,7 @@ export class Store {
 
   private _seq = 0;
 
-  record(fields: Omit<RequestLogEntry, 'seq'>): void {
+  record(fields: Omit<RequestLogEntry, 'seq'>): RequestLogEntry {
     const entry = { seq: ++this._seq, ...fields };
     const key = entry.token ?? '';
     let list = this._log.get(key);
@@ -85,6 +86,7 @@ export class Store {
     }
     list.push(entry);
     if (list.length > MAX_LOG_PER_TOKEN) list.shift();
+    return entry;
   }
 
   /** Requests of one token in arrival order, or of every token when none is given. */

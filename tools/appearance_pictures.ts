@@ -1,6 +1,7 @@
 // Redraws docs/appearance/ from the accessibility test's last screenshots (e2e/screenshots/): each
-// screen light on the left, dark on the right, default and care mode. Run it after that test.
-import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+// screen light on the left, dark on the right, default and care mode. `npm run pictures` runs that
+// test and then this; a picture whose pixels are the same is left as it is.
+import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -46,13 +47,38 @@ function shots(screen: string, care: boolean): [string, string] {
     : [`${stem}-but-the-listed-colours--${screen}.png`, `${stem}--${screen}-dark.png`];
 }
 
-if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  for (const file of readdirSync(PICTURES).filter((name) => name.endsWith('.png'))) {
+/** Redraws every picture from its two screenshots; gives the names of those whose pixels changed. */
+export function redraw(shotsDir = SHOTS, picturesDir = PICTURES): string[] {
+  const changed: string[] = [];
+  for (const file of readdirSync(picturesDir).filter((name) => name.endsWith('.png'))) {
     const match = /^(.+?)--(care-)?light-dark\.png$/.exec(file);
     if (!match?.[1]) continue;
-    const [light, dark] = shots(match[1], match[2] !== undefined).map((name) =>
-      readFileSync(path.join(SHOTS, name)),
-    );
-    writeFileSync(path.join(PICTURES, file), sideBySide(light as Buffer, dark as Buffer));
+    const [light, dark] = shots(match[1], match[2] !== undefined).map((name) => {
+      const shot = path.join(shotsDir, name);
+      if (!existsSync(shot))
+        throw new Error(`${file}: no screenshot ${name}; \`npm run pictures\` takes them and redraws`);
+      return readFileSync(shot);
+    });
+    const picture = sideBySide(light as Buffer, dark as Buffer);
+    const target = path.join(picturesDir, file);
+    if (existsSync(target) && samePixels(readFileSync(target), picture)) continue;
+    writeFileSync(target, picture);
+    changed.push(file);
   }
+  return changed;
+}
+
+/** Two PNGs that draw the same pixels, however each was encoded. */
+function samePixels(a: Buffer, b: Buffer): boolean {
+  const [x, y] = [PNG.sync.read(a), PNG.sync.read(b)];
+  return x.width === y.width && x.height === y.height && x.data.equals(y.data);
+}
+
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  const changed = redraw();
+  console.log(
+    changed.length === 0
+      ? 'docs/appearance/: no picture changed'
+      : `docs/appearance/: redrew ${changed.join(', ')}`,
+  );
 }

@@ -96,6 +96,8 @@ describe('API operations', () => {
     '%s posts its endpoint with the common body, its keys and the overlay',
     async (_name, call, path, plain, payload) => {
       const { server } = await setUpModule();
+      // What is sent is under test, not whether the stand-in's data would accept these values.
+      server.on(path, { data: null });
       const show = vi.spyOn(Loading, 'show');
       const result = await call();
       expect(result.success).toBe(true);

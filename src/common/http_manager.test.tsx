@@ -63,7 +63,7 @@ describe('HttpManager', () => {
     const { server } = await setUpModule();
     await Api.getScoreObtainRecord(1, false);
     const [request] = server.requests;
-    expect(request?.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(request?.contentType).toBe('application/json; charset=utf-8');
     expect(request?.text).toBe(
       '{"token":"token-1","appVersion":"3.2.0","platform":"android","pageNum":1,"pageSize":20}',
     );

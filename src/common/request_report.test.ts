@@ -1,11 +1,11 @@
 import fc from 'fast-check';
 import { beforeEach, describe, expect, it } from 'vitest';
+import type { Answer } from '../../server/listen';
 import { flushFieldReports, loadReportSender, reportError } from '../platform/field_reports';
 import { HttpError, type HttpRequest } from '../platform/http_client';
 import { resetModuleStateForTest } from '../platform/module_state';
 import { PROPERTY_TIMEOUT, runs } from '../test/hostile';
 import { setUpModule } from '../test/kit';
-import type { Answer } from '../test/test_server';
 import { HttpManager } from './http_manager';
 import { envelopeOutcome, failureOutcome } from './request_report';
 

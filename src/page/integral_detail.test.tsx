@@ -1,12 +1,12 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { LosslessNumber } from 'lossless-json';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { Answer, Handler } from '../../server/listen';
 import { Address } from '../common/address';
 import type { JsonMap } from '../common/json';
 import { routeScreen } from '../main';
 import { Navigator } from '../platform/navigator';
 import { renderModule, setUpModule } from '../test/kit';
-import type { Answer, Handler } from '../test/test_server';
 import IntegralDetailScreen from './integral_detail';
 import { startHomeLoads } from './integral_detail/early_loads';
 

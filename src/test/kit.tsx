@@ -1,6 +1,8 @@
 import { render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, vi } from 'vitest';
+import { type StandIn, startStandIn } from '../../server/listen';
+import { TEST_CLOCK } from '../../server/test_kit';
 import { Address } from '../common/address';
 import { loadCipher } from '../common/api';
 import { HttpManager } from '../common/http_manager';
@@ -11,14 +13,13 @@ import { resolveNamed } from '../main';
 import { DialogLayer } from '../platform/dialog';
 import { resetModuleStateForTest } from '../platform/module_state';
 import { Navigator, PageStack, type RouteResolver } from '../platform/navigator';
-import { type FakeHost, type HostReply, installFakeHost } from './fake_host';
-import { startTestServer, type TestServer } from './test_server';
+import { DEFAULT_COMMON_BODY, type FakeHost, type HostReply, installFakeHost } from './fake_host';
 
-export { DEFAULT_COMMON_BODY } from './fake_host';
-export { envelope } from './test_server';
+export { envelope } from '../../server/listen';
+export { DEFAULT_COMMON_BODY };
 
 export interface Harness {
-  server: TestServer;
+  server: StandIn;
   host: FakeHost;
   /** Every centre toast shown, in order. */
   toasts: string[];
@@ -30,14 +31,15 @@ afterEach(async () => {
 });
 
 /**
- * A clean module for one test: a real HTTP server on 127.0.0.1, a fake host on the wire format,
+ * A clean module for one test: the stand-in server on 127.0.0.1 (its clock frozen, the fake host's
+ * user logged in, answers of the test's own on top), a fake host on the wire format,
  * toasts captured, singletons and module-wide state as at start.
  */
 export async function setUpModule(hostReplies: Record<string, HostReply> = {}): Promise<Harness> {
   // AES is a chunk loaded on demand, which the page preloads for the screens that need it; here it
   // is in before the test, so a tap's request never waits for its first compilation.
   await loadCipher();
-  const server = await startTestServer();
+  const server = await startStandIn({ clock: TEST_CLOCK, users: [DEFAULT_COMMON_BODY.token] });
   resetModuleStateForTest();
   Address.overrideBaseUrlForTest(server.url);
   const host = installFakeHost(hostReplies);

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { envelope } from '../../../server/listen';
 import { HOME_LOADS } from '../../common/endpoints';
 import { takeUpEarlyStart } from '../../main';
 import { HAND_OFF } from '../../platform/early_start/hand_off';
@@ -6,7 +7,6 @@ import { startEarly } from '../../platform/early_start/page';
 import { resetModuleStateForTest } from '../../platform/module_state';
 import type { HostReply } from '../../test/fake_host';
 import { setUpModule } from '../../test/kit';
-import { envelope } from '../../test/test_server';
 import { readBalanceAnswer } from './balance';
 import { startHomeLoads, takeHomeLoads } from './early_loads';
 
@@ -46,10 +46,13 @@ async function start(how: Start, hostReplies: Record<string, HostReply> = {}) {
   log.mockRestore();
   return {
     hostCalls: host.calls,
-    requests: server.requests.map((r) => `${r.path} ${r.headers['content-type']} ${r.text}`).sort(),
+    requests: server.requests.map((r) => `${r.path} ${r.contentType} ${r.text}`).sort(),
     log: lines.map((line) => line.replace(server.url, '<server>')),
+    // The stand-in's answers name its own address (the pictures), which differs from run to run.
     outcomes: results.map((r) =>
-      r.status === 'fulfilled' ? `${r.value.success} ${JSON.stringify(r.value.data)}` : r.reason.name,
+      r.status === 'fulfilled'
+        ? `${r.value.success} ${JSON.stringify(r.value.data)}`.replaceAll(server.url, '<server>')
+        : r.reason.name,
     ),
   };
 }

@@ -2,12 +2,12 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { LosslessNumber } from 'lossless-json';
 import type { ComponentType } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Answer, Handler, ReceivedRequest } from '../../../server/listen';
 import { Address } from '../../common/address';
 import { setDialogContext } from '../../common/dialog_context';
 import { ResultData } from '../../common/result_data';
 import { Navigator } from '../../platform/navigator';
 import { answerPosts, renderModule, setUpModule, throwingData } from '../../test/kit';
-import type { Answer, Handler, ReceivedRequest } from '../../test/test_server';
 import GetIntegralRecord from '../get_integral_record';
 import UseIntegralRecord from '../use_integral_record';
 

@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
+import type { Answer } from '../../../server/listen';
 import { Address } from '../../common/address';
 import { LosslessNumber } from '../../common/json';
 import { renderModule, setUpModule } from '../../test/kit';
-import type { Answer } from '../../test/test_server';
 import { stubRecordListLayout } from './card_loss/list_layout_stub';
 import CardLossList from './card_loss_list';
 

@@ -1,10 +1,10 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
+import type { Answer } from '../../../server/listen';
 import { Address } from '../../common/address';
 import { routeScreen } from '../../main';
 import { Navigator } from '../../platform/navigator';
 import { renderModule, setUpModule } from '../../test/kit';
-import type { Answer } from '../../test/test_server';
 import { stubRecordListLayout } from './card_loss/list_layout_stub';
 import CardLossPageScreen from './card_loss_page';
 
@@ -24,9 +24,10 @@ const tapOutside = () => {
 };
 const settle = () => act(() => new Promise((r) => setTimeout(r, 60)));
 
-async function openReport(answer?: Answer) {
+/** The report answered with `answer`: accepted for any ID number unless told otherwise, the screen's own check under test. */
+async function openReport(answer: Answer = { data: null }) {
   const harness = await setUpModule();
-  if (answer) harness.server.on(Address.LOSS_REPORT_SUBMIT, answer);
+  harness.server.on(Address.LOSS_REPORT_SUBMIT, answer);
   harness.server.on(Address.LOSS_REPORT_LIST, {
     data: { records: [{ createTime: 't', cardNo: '3100', state: 0 }] },
   });

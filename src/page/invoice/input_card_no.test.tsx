@@ -155,6 +155,10 @@ describe('InputCardNo', () => {
     expect(await screen.findByText('暂无可开具发票～')).toBeTruthy();
     expect(server.requestsTo(Address.CHECK_CHARGE_DATE)).toHaveLength(1);
     expect(Navigator.depth()).toBe(2);
+    // The list's own load lands within this test: cut off by the end, its lost answer would be said
+    // in the next one.
+    await waitFor(() => expect(server.requestsTo(Address.INVOICE_LIST)).toHaveLength(1));
+    await waitFor(() => expect(document.querySelector('.loading-barrier')).toBeNull());
   });
 
   it.each([
