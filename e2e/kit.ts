@@ -24,13 +24,21 @@ import type { CommonBodyMode, HostCall, Platform, UnknownMethodMode } from '../h
 import { type Fault, type ReceivedRequest, ServerAdmin } from '../host/server_admin';
 import { checkPhoneFont } from '../tools/cjk_font';
 import { hostStubScript, policyViolationScript } from './host_stub';
-import { DrivenPage, type ModuleSite, type PackageWay, pageAddress, type StartOptions } from './module_page';
+import {
+  DrivenPage,
+  Endpoint,
+  HOME_LOADS,
+  type ModuleSite,
+  type PackageWay,
+  pageAddress,
+  type StartOptions,
+} from './module_page';
 import { unexpectedErrors } from './page_errors';
 import { screenSettled } from './passenger';
 import { clockShimSource, testClock } from './test_clock';
 
 export type { CommonBodyMode, HostCall, PackageWay, Platform, ReceivedRequest };
-export { expect };
+export { Endpoint, expect, HOME_LOADS };
 
 export interface HostOptions {
   /** The route the module starts on; null starts it without one (the home screen). */

@@ -28,22 +28,46 @@ function oldSites(info: TestInfo): Record<PackageWay, ModuleSite> {
 
 const phoneFontSeen = new Set<EngineVersion>();
 
-export const test = base.extend<{ old: OldPage }, { engine: EngineVersion; oldBrowser: PuppeteerBrowser }>({
-  engine: [87, { option: true, scope: 'worker' }],
+/**
+ * A worker's old browser: one engine at a time, launched when a test first asks for it and kept
+ * for the next test on the same engine (each launch costs memory and a second or two).
+ */
+class EngineSlot {
+  private current: { engine: EngineVersion; browser: Promise<PuppeteerBrowser> } | null = null;
 
-  oldBrowser: [
-    async ({ engine }, use) => {
-      const browser = await launchEngine(engine);
-      await use(browser);
-      await browser.close();
+  async browser(engine: EngineVersion): Promise<PuppeteerBrowser> {
+    if (this.current?.engine !== engine) {
+      await this.close();
+      this.current = { engine, browser: launchEngine(engine) };
+    }
+    return this.current.browser;
+  }
+
+  async close(): Promise<void> {
+    const current = this.current;
+    this.current = null;
+    if (current) await (await current.browser.catch(() => null))?.close();
+  }
+}
+
+export const test = base.extend<{ engine: EngineVersion; old: OldPage }, { engineSlot: EngineSlot }>({
+  engine: [87, { option: true }],
+
+  engineSlot: [
+    // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixtures a fixture needs from this pattern
+    async ({}, use) => {
+      const slot = new EngineSlot();
+      await use(slot);
+      await slot.close();
     },
     { scope: 'worker' },
   ],
 
-  old: async ({ engine, oldBrowser, server, expectedErrors }, use, info) => {
-    const context = await oldBrowser.createIncognitoBrowserContext();
+  old: async ({ engine, engineSlot, server, expectedErrors }, use, info) => {
+    const browser = await engineSlot.browser(engine);
+    const context = await browser.createIncognitoBrowserContext();
     try {
-      const page = await phonePage(oldBrowser, engine, context);
+      const page = await phonePage(browser, engine, context);
       // Each old build finds its fonts on its own: seen once per worker to draw in the phone's.
       if (!phoneFontSeen.has(engine)) {
         await checkPhoneFont((probe) => page.evaluate(probe));
