@@ -65,7 +65,7 @@ export interface ModulePage {
   see(selector: string, text?: string, exact?: boolean): Promise<string>;
   /** Waits until no such element is shown. */
   gone(selector: string, text?: string, exact?: boolean): Promise<void>;
-  /** A finger on the element's middle, once it is in view, nothing covers it and the entry has taken over. */
+  /** A finger on the element's middle, once the screen has settled, it is in view and nothing covers it. */
   tap(selector: string, text?: string, exact?: boolean): Promise<void>;
   /** Taps the field and types the text, key by key. */
   type(selector: string, text: string): Promise<void>;
@@ -228,6 +228,8 @@ export abstract class DrivenPage implements ModulePage {
   }
 
   async tap(selector: string, text?: string, exact = true): Promise<void> {
+    // A screen sliding in takes no tap; a passenger waits for it to stand still.
+    await this.settled();
     const at = await this.reach(selector, text, exact);
     await this.tapAt(at.x, at.y);
   }
