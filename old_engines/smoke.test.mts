@@ -1,8 +1,9 @@
 /**
- * Old-engine smoke set: the module in real old Chromium builds (69, the floor, and 87), built for
- * http and as the offline package opened from a file URL, against the stand-in server as a fresh
- * user per test, with the ES5 host stub answering as an Android app. Below the floor (64) the
- * module must say so instead of showing a blank page.
+ * What only the old Chromium builds can show, beside the flows every engine runs (flows.test.mts):
+ * the page's own drawn screens and the module's layouts against the current engine's, a chunk or
+ * the entry that fails to load on the floor (69), and below the floor (64) the message instead of
+ * a blank page. Over http (the build for old engines) and from the offline package's file URL, with
+ * the ES5 host stub answering as an Android app.
  */
 import type { Page } from '@playwright/test';
 import { hostStubScript } from '../e2e/host_stub';
