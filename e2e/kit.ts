@@ -229,9 +229,9 @@ export class PackagedKit extends DrivenPage {
     };
   }
 
-  /** The package's entry page for a way of loading it. */
-  entryUrl(way: PackageWay): string {
-    return pageAddress(this.site(), way);
+  /** The package's entry page (or another of its pages) for a way of loading it. */
+  entryUrl(way: PackageWay, file = 'index.html'): string {
+    return pageAddress(this.site(), way, file);
   }
 
   /** Opens the module on a route (null: none) with the host stub answering as this test's user. */
