@@ -7,7 +7,8 @@
  *   test('reports a lost card', async ({ module, host, server }) => { ... });
  *
  * `packaged` opens the offline package instead (unpacked from its zip, over http or from a file
- * URL), with a host stub in place of the development host.
+ * URL), with a host stub in place of the development host: it is the Playwright ModulePage
+ * (module_page.ts), the driver that WebKit's and the old engines' tests use too.
  */
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
