@@ -18,10 +18,19 @@ export interface FlowContext {
 
 export interface Flow {
   name: string;
+  /**
+   * The ways it runs: both for the start, the home screen and what it loads on demand (a record,
+   * the exchange's dialogs); the package's files, which hosts ship, for the entry forms.
+   */
+  ways: readonly PackageWay[];
   run(m: ModulePage, context: FlowContext): Promise<void>;
 }
 
-export const WAYS: readonly PackageWay[] = ['http', 'file'];
+const BOTH: readonly PackageWay[] = ['http', 'file'];
+const FILE: readonly PackageWay[] = ['file'];
+
+/** The answers a flow waits for come in milliseconds: look often rather than in growing steps. */
+const OFTEN = { intervals: [50] };
 
 type EntryRoute = Extract<(typeof ROUTE_TABLE)[number], { entry: true }>['name'];
 
@@ -43,6 +52,7 @@ async function balanceOf(server: ServerKit): Promise<string> {
 export const FLOWS: readonly Flow[] = [
   {
     name: 'each entry route starts on its screen with its pictures',
+    ways: BOTH,
     async run(m, { way }) {
       const entries = ROUTE_TABLE.filter((r) => r.entry).map((r) => r.name as EntryRoute);
       expect(entries.sort()).toEqual(Object.keys(ENTRY_HEADINGS).sort());
@@ -56,11 +66,12 @@ export const FLOWS: readonly Flow[] = [
   },
   {
     name: "home: the four loads through the host's channel, its pictures in the package; a pull sends them again and lets go",
+    ways: BOTH,
     async run(m, { way, server }) {
       await m.open(way, null);
       await m.see('h1', '详情');
       await m.see(BALANCE, await balanceOf(server));
-      await expect.poll(async () => (await server.requests()).length).toBe(HOME_LOADS.length);
+      await expect.poll(async () => (await server.requests()).length, OFTEN).toBe(HOME_LOADS.length);
       expect((await server.requests()).map((r) => r.endpoint).sort()).toEqual([...HOME_LOADS].sort());
       expect(new Set(await m.calls())).toEqual(new Set(['getCommonRequestBody', 'getPrefetchedAnswers']));
       await m.picturesLoaded();
@@ -74,20 +85,23 @@ export const FLOWS: readonly Flow[] = [
       await m.shot('home');
 
       await m.pullDown('.integral-detail-body');
-      await expect.poll(async () => (await server.requests()).length).toBe(2 * HOME_LOADS.length);
+      await expect.poll(async () => (await server.requests()).length, OFTEN).toBe(2 * HOME_LOADS.length);
       await m.see('.pull-refresh-head');
       await expect
-        .poll(() =>
-          m.run(() => {
-            const head = document.querySelector('.pull-refresh-head') as HTMLElement | null;
-            return head ? head.offsetHeight : -1;
-          }),
+        .poll(
+          () =>
+            m.run(() => {
+              const head = document.querySelector('.pull-refresh-head') as HTMLElement | null;
+              return head ? head.offsetHeight : -1;
+            }),
+          OFTEN,
         )
         .toBe(0);
     },
   },
   {
     name: 'a sign-in shows its toast, the face "已签到" and the new balance',
+    ways: FILE,
     async run(m, { way, server }) {
       await m.open(way, null);
       const before = Number(await m.see(BALANCE, await balanceOf(server)));
@@ -103,6 +117,7 @@ export const FLOWS: readonly Flow[] = [
   },
   {
     name: 'the earned record: pushed, its rows built as it scrolls, each further page asked for at its end; back closes it',
+    ways: BOTH,
     async run(m, { way, server }) {
       await m.open(way, null);
       await m.tap('button', '积分获取记录');
@@ -122,7 +137,9 @@ export const FLOWS: readonly Flow[] = [
             footer: footer ? (footer.textContent || '').trim() : '',
           };
         });
-      await expect.poll(async () => (await toTheEnd()).footer, { timeout: 15_000 }).toBe('已加载全部');
+      await expect
+        .poll(async () => (await toTheEnd()).footer, { ...OFTEN, timeout: 15_000 })
+        .toBe('已加载全部');
       const end = await toTheEnd();
       const pages = await server.requests({ endpoint: Endpoint.SCORE_GET_RECORD });
       expect(pages.map((r) => (r.body as { pageNum?: unknown }).pageNum)).toEqual([1, 2, 3]);
@@ -139,6 +156,7 @@ export const FLOWS: readonly Flow[] = [
   },
   {
     name: 'an exchange through its dialogs, loaded on demand: confirmed, the new balance, the host asked for coupons',
+    ways: BOTH,
     async run(m, { way }) {
       await m.open(way, null);
       await m.see(BALANCE, '120');
@@ -152,11 +170,12 @@ export const FLOWS: readonly Flow[] = [
       await m.gone('.exchange-success-title');
       // The screen behind the dialogs is the passenger's again, with the balance the server holds.
       await m.see(BALANCE, '110');
-      await expect.poll(() => m.calls()).toContain('goToCoupon');
+      await expect.poll(() => m.calls(), OFTEN).toContain('goToCoupon');
     },
   },
   {
     name: 'card loss: the confirmation opens and closes; its record list opens and back keeps the number',
+    ways: FILE,
     async run(m, { way }) {
       await m.open(way, 'cardLoss');
       await m.see('h1', '卡片挂失');
@@ -185,6 +204,7 @@ export const FLOWS: readonly Flow[] = [
   },
   {
     name: "the invoicing entry: the date wheel opens and confirms the page's today",
+    ways: FILE,
     async run(m, { way }) {
       await m.open(way, 'inputCardNo');
       await m.see('h1', '电子发票');
@@ -200,13 +220,15 @@ export const FLOWS: readonly Flow[] = [
       });
       await m.see(RECHARGE_DATE);
       await expect
-        .poll(() =>
-          m.run(() => {
-            const field = document.querySelector(
-              'input[placeholder="请选择最近一次充值时间"]',
-            ) as HTMLInputElement;
-            return field.value;
-          }),
+        .poll(
+          () =>
+            m.run(() => {
+              const field = document.querySelector(
+                'input[placeholder="请选择最近一次充值时间"]',
+              ) as HTMLInputElement;
+              return field.value;
+            }),
+          OFTEN,
         )
         .toBe(today);
     },

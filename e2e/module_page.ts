@@ -134,6 +134,8 @@ function named(query: Query): string {
 }
 
 export const WAIT_MS = 10_000;
+// Each look is one round trip into the page: often enough that a wait ends as the screen does.
+const POLL_MS = 25;
 
 /**
  * The verbs of ModulePage over what an engine's driver gives: an expression evaluated in the page,
@@ -200,7 +202,7 @@ export abstract class DrivenPage implements ModulePage {
           `${what} within ${ms} ms${errors.length ? `; the page reported: ${errors.join(' | ')}` : ''}`,
         );
       }
-      await new Promise((resolve) => setTimeout(resolve, 100));
+      await new Promise((resolve) => setTimeout(resolve, POLL_MS));
     }
   }
 

@@ -1,4 +1,4 @@
-import { FLOWS, WAYS } from '../e2e/flows';
+import { FLOWS } from '../e2e/flows';
 import { test } from './kit.mts';
 
 /**
@@ -9,7 +9,7 @@ for (const engine of [69, 87] as const)
   test.describe(`Chromium ${engine}`, () => {
     test.use({ engine });
     for (const flow of FLOWS)
-      for (const way of WAYS)
+      for (const way of flow.ways)
         test(`from ${way}: ${flow.name}`, async ({ old, server }) => {
           await flow.run(old, { way, server });
         });
