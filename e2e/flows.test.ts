@@ -7,5 +7,5 @@ test.use({ viewport: { width: 375, height: 812 } });
 for (const flow of FLOWS)
   for (const way of flow.ways)
     test(`from ${way}: ${flow.name}`, async ({ packaged, server }) => {
-      await flow.run(packaged, { way, server });
+      await flow.run(packaged, { way, server, shot: async () => {} });
     });

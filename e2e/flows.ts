@@ -14,6 +14,11 @@ import { Endpoint, HOME_LOADS, type ModulePage, type PackageWay } from './module
 export interface FlowContext {
   way: PackageWay;
   server: ServerKit;
+  /**
+   * Keeps a screenshot of the screen as it is, to look at: WebKit's (the engine whose drawing differs
+   * most from the others'); a no-op elsewhere, where the Chromium tests of each screen keep theirs.
+   */
+  shot(name: string): Promise<unknown>;
 }
 
 export interface Flow {
@@ -53,21 +58,21 @@ export const FLOWS: readonly Flow[] = [
   {
     name: 'each entry route starts on its screen with its pictures',
     ways: BOTH,
-    async run(m, { way }) {
+    async run(m, { way, shot }) {
       const entries = ROUTE_TABLE.filter((r) => r.entry).map((r) => r.name as EntryRoute);
       expect(entries.sort()).toEqual(Object.keys(ENTRY_HEADINGS).sort());
       for (const route of entries) {
         await m.open(way, route);
         await m.see('h1', ENTRY_HEADINGS[route]);
         await m.picturesLoaded();
-        await m.shot(route);
+        await shot(route);
       }
     },
   },
   {
     name: "home: the four loads through the host's channel, its pictures in the package; a pull sends them again and lets go",
     ways: BOTH,
-    async run(m, { way, server }) {
+    async run(m, { way, server, shot }) {
       await m.open(way, null);
       await m.see('h1', '详情');
       await m.see(BALANCE, await balanceOf(server));
@@ -82,7 +87,7 @@ export const FLOWS: readonly Flow[] = [
       });
       expect(band).toMatch(/linear-gradient/);
       await m.see('img.task-icon[src="images/ic_task.png"]');
-      await m.shot('home');
+      await shot('home');
 
       await m.pullDown('.integral-detail-body');
       await expect.poll(async () => (await server.requests()).length, OFTEN).toBe(2 * HOME_LOADS.length);
@@ -102,7 +107,7 @@ export const FLOWS: readonly Flow[] = [
   {
     name: 'a sign-in shows its toast, the face "已签到" and the new balance',
     ways: FILE,
-    async run(m, { way, server }) {
+    async run(m, { way, server, shot }) {
       await m.open(way, null);
       const before = Number(await m.see(BALANCE, await balanceOf(server)));
       await m.tap('button', '立即签到');
@@ -112,13 +117,13 @@ export const FLOWS: readonly Flow[] = [
       expect(Number(after)).toBeGreaterThan(before);
       await m.see(BALANCE, after);
       expect(await server.requests({ endpoint: Endpoint.USER_SIGN_IN })).toHaveLength(1);
-      await m.shot('sign-in-toast');
+      await shot('sign-in-toast');
     },
   },
   {
     name: 'the earned record: pushed, its rows built as it scrolls, each further page asked for at its end; back closes it',
     ways: BOTH,
-    async run(m, { way, server }) {
+    async run(m, { way, server, shot }) {
       await m.open(way, null);
       await m.tap('button', '积分获取记录');
       await m.see('h1', '积分获取记录');
@@ -147,7 +152,7 @@ export const FLOWS: readonly Flow[] = [
       // Built on demand: far fewer rows exist than the list holds, and the last ones are on screen.
       expect(end.rows).toBeLessThan(25);
       await m.see('.record-row', '+', false);
-      await m.shot('earned-record-end');
+      await shot('earned-record-end');
 
       await m.backKey();
       await m.gone('h1', '积分获取记录');
@@ -157,7 +162,7 @@ export const FLOWS: readonly Flow[] = [
   {
     name: 'an exchange through its dialogs, loaded on demand: confirmed, the new balance, the host asked for coupons',
     ways: BOTH,
-    async run(m, { way }) {
+    async run(m, { way, shot }) {
       await m.open(way, null);
       await m.see(BALANCE, '120');
       await m.tap('.goods-tile-body', '9折乘车券', false);
@@ -165,7 +170,7 @@ export const FLOWS: readonly Flow[] = [
       await m.tap('button', '确认兑换');
       await m.see('.exchange-success-title', '兑换成功');
       await m.picturesLoaded();
-      await m.shot('exchange-success');
+      await shot('exchange-success');
       await m.tap('button', '查看我的乘车券');
       await m.gone('.exchange-success-title');
       // The screen behind the dialogs is the passenger's again, with the balance the server holds.
@@ -176,13 +181,13 @@ export const FLOWS: readonly Flow[] = [
   {
     name: 'card loss: the confirmation opens and closes; its record list opens and back keeps the number',
     ways: FILE,
-    async run(m, { way }) {
+    async run(m, { way, shot }) {
       await m.open(way, 'cardLoss');
       await m.see('h1', '卡片挂失');
       await m.type(ID_NUMBER, '12345');
       await m.tap('button', '确定');
       await m.see('.adm-dialog-content', '确认是否挂失？', false);
-      await m.shot('card-loss-confirmation');
+      await shot('card-loss-confirmation');
       await m.tap('button', '否');
       await m.gone('.adm-dialog-content', '确认是否挂失？', false);
 
@@ -205,12 +210,12 @@ export const FLOWS: readonly Flow[] = [
   {
     name: "the invoicing entry: the date wheel opens and confirms the page's today",
     ways: FILE,
-    async run(m, { way }) {
+    async run(m, { way, shot }) {
       await m.open(way, 'inputCardNo');
       await m.see('h1', '电子发票');
       await m.tap('button[aria-label="选择充值日期"]');
       await m.see('.adm-picker-header-title');
-      await m.shot('date-wheel');
+      await shot('date-wheel');
       await m.tap('.adm-picker-header-button', '确定');
       await m.gone('.adm-picker-header-title');
       const today = await m.run(() => {

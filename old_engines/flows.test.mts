@@ -11,6 +11,6 @@ for (const engine of [69, 87] as const)
     for (const flow of FLOWS)
       for (const way of flow.ways)
         test(`from ${way}: ${flow.name}`, async ({ old, server }) => {
-          await flow.run(old, { way, server });
+          await flow.run(old, { way, server, shot: async () => {} });
         });
   });

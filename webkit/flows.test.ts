@@ -5,5 +5,5 @@ import { test } from './kit';
 for (const flow of FLOWS)
   for (const way of flow.ways)
     test(`from ${way}: ${flow.name}`, async ({ wk, server }) => {
-      await flow.run(wk, { way, server });
+      await flow.run(wk, { way, server, shot: (name) => wk.shot(name) });
     });
