@@ -70,7 +70,7 @@ export const FLOWS: readonly Flow[] = [
     },
   },
   {
-    name: "home: the four loads through the host's channel, its pictures in the package; a pull sends them again and lets go",
+    name: 'home: the four loads through the host\'s channel, its pictures in the package; a pull sends them again and lets go; a sign-in shows its toast, the face "已签到" and the new balance',
     ways: BOTH,
     async run(m, { way, server, shot }) {
       await m.open(way, null);
@@ -102,13 +102,7 @@ export const FLOWS: readonly Flow[] = [
           OFTEN,
         )
         .toBe(0);
-    },
-  },
-  {
-    name: 'a sign-in shows its toast, the face "已签到" and the new balance',
-    ways: FILE,
-    async run(m, { way, server, shot }) {
-      await m.open(way, null);
+
       const before = Number(await m.see(BALANCE, await balanceOf(server)));
       await m.tap('button', '立即签到');
       await m.see('.orvale-toast-text', '签到成功', false);
