@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { FrameLocator, Page } from '@playwright/test';
 import { openList } from './invoicing_steps';
-import { expect, type HostOptions, picturesLoaded, type ServerKit, test, toast } from './kit';
+import { Endpoint, expect, type HostOptions, picturesLoaded, type ServerKit, test, toast } from './kit';
 
 /**
  * The only axe findings the default mode keeps: text in the colours the screens were drawn with,
@@ -174,7 +174,7 @@ const VISITS: Visit[] = [
     name: 'loading overlay',
     start: { route: 'cardLoss' },
     open: async (module, server) => {
-      await server.fault({ endpoint: '/app/v2/buscard/lossReportList', delayMs: 10_000, times: 1 });
+      await server.fault({ endpoint: Endpoint.LOSS_REPORT_LIST, delayMs: 10_000, times: 1 });
       await module.getByRole('button', { name: '挂失记录' }).click();
       await expect(module.locator('.loading-box')).toBeVisible();
     },

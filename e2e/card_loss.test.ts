@@ -1,7 +1,5 @@
-import { expect, settled, test, toast } from './kit';
+import { Endpoint, expect, settled, test, toast } from './kit';
 
-const SUBMIT = '/app/v2/buscard/lossReportSubmit';
-const LIST = '/app/v2/buscard/lossReportList';
 // The seeded user's card 2101000012345678 is bound to this number.
 const BOUND_ID = '31010419900307123X';
 
@@ -25,7 +23,7 @@ test('a bound ID number is accepted, "查看" lists the new report, and back kee
 
   await expect(module.getByText('卡片挂失成功')).toBeVisible();
   await shot('success');
-  const [sent] = await server.requests({ endpoint: SUBMIT });
+  const [sent] = await server.requests({ endpoint: Endpoint.LOSS_REPORT_SUBMIT });
   expect(sent?.payload).toEqual({ identifyid: BOUND_ID });
   expect(sent?.rawBody).not.toContain(BOUND_ID);
 
@@ -59,7 +57,7 @@ test('a number with a wrong check digit is refused with the server message and n
   await shot('refused');
   await expect(module.getByText('卡片挂失成功')).toHaveCount(0);
   await expect(field).toHaveValue('310104199003071231');
-  expect((await server.requests({ endpoint: SUBMIT })).map((r) => r.payload)).toEqual([
+  expect((await server.requests({ endpoint: Endpoint.LOSS_REPORT_SUBMIT })).map((r) => r.payload)).toEqual([
     { identifyid: '310104199003071231' },
   ]);
 });
@@ -70,7 +68,13 @@ test('the record list: the empty view, and a long card number cut before the sta
   server,
   shot,
 }) => {
-  await server.fault({ endpoint: LIST, code: '20000', message: '成功', data: { records: [] }, times: 1 });
+  await server.fault({
+    endpoint: Endpoint.LOSS_REPORT_LIST,
+    code: '20000',
+    message: '成功',
+    data: { records: [] },
+    times: 1,
+  });
   await module.getByRole('button', { name: '挂失记录' }).click();
   await expect(module.getByText('暂无挂失记录～')).toBeVisible();
   await shot('empty list');
@@ -79,7 +83,7 @@ test('the record list: the empty view, and a long card number cut before the sta
 
   const longCard = `2101${'0'.repeat(40)}9`;
   await server.fault({
-    endpoint: LIST,
+    endpoint: Endpoint.LOSS_REPORT_LIST,
     code: '20000',
     message: '成功',
     data: { records: [{ createTime: '2025-06-11 10:00:00', cardNo: longCard, state: 1 }] },

@@ -1,11 +1,4 @@
-import { expect, type HostKit, test, toast } from './kit';
-
-const HOME_ENDPOINTS = [
-  '/app/v2/scoreTask/getTotalScore',
-  '/app/v2/scoreTask/week/signInList',
-  '/app/v2/scoreTask/goods/list',
-  '/app/v2/scorequery/progress',
-];
+import { Endpoint, expect, HOME_LOADS, type HostKit, test, toast } from './kit';
 
 /** Gives the module time to send what it would send, so that "nothing was sent" means something. */
 async function settle(host: HostKit): Promise<void> {
@@ -29,7 +22,7 @@ test('starts the module, logs its first host call with the reply, and the home s
 
   await expect
     .poll(async () => (await server.requests()).map((r) => r.endpoint).sort())
-    .toEqual([...HOME_ENDPOINTS].sort());
+    .toEqual([...HOME_LOADS].sort());
   for (const request of await server.requests()) {
     expect(request.body).toMatchObject({ token: server.token, platform: 'android', deviceId: 'dev-host' });
   }
@@ -175,7 +168,7 @@ test.describe('started on a route', () => {
 test('a fault set in the panel is applied to this host’s requests', async ({ host, module, server }) => {
   await host.waitForCall('getCommonRequestBody');
   const form = host.page.getByRole('form', { name: 'Fault injection' });
-  await form.getByLabel('Endpoint').selectOption('/app/v2/scoreTask/getTotalScore');
+  await form.getByLabel('Endpoint').selectOption(Endpoint.USER_TOTAL_SCORE);
   await form.getByLabel('Code', { exact: true }).fill('40001');
   await form.getByLabel('Message', { exact: true }).fill('系统繁忙');
   await form.getByRole('button', { name: 'Inject fault' }).click();
@@ -197,17 +190,17 @@ test.describe('the host fetching the home loads itself ("getPrefetchedAnswers")'
       server,
     }) => {
       await expect(module.getByText('详情')).toBeVisible();
-      await expect.poll(async () => (await server.requests()).length).toBe(HOME_ENDPOINTS.length);
+      await expect.poll(async () => (await server.requests()).length).toBe(HOME_LOADS.length);
       await host.panel.getByRole('radio', { name: new RegExp(`^${label.replace(/[()]/g, '\\$&')}`) }).check();
       await host.start(null);
       const answered = await host.waitForCall('getPrefetchedAnswers', 2);
       const answers = (answered.reply as unknown as { result: { answers: { path: string }[] } }).result
         .answers;
-      expect(answers.map((a) => a.path).sort()).toEqual([...HOME_ENDPOINTS].sort());
+      expect(answers.map((a) => a.path).sort()).toEqual([...HOME_LOADS].sort());
       await expect(module.getByTestId('total-score')).toHaveText(String((await server.state()).balance));
       await settle(host);
-      const counts = (await server.requests()).slice(HOME_ENDPOINTS.length).map((r) => r.endpoint);
-      for (const endpoint of HOME_ENDPOINTS) {
+      const counts = (await server.requests()).slice(HOME_LOADS.length).map((r) => r.endpoint);
+      for (const endpoint of HOME_LOADS) {
         expect(
           counts.filter((e) => e === endpoint),
           endpoint,

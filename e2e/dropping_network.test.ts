@@ -5,17 +5,9 @@
  */
 import type { FrameLocator, Page } from '@playwright/test';
 import { CARD, lastRechargeDate, openList, pickDate } from './invoicing_steps';
-import { expect, type HostKit, pullDown, test, toast } from './kit';
+import { Endpoint, expect, type HostKit, pullDown, test, toast } from './kit';
 
 const NETWORK_FAILED = '网络异常，请检查网络后重试';
-const SIGN_IN = '/app/v2/scoreTask/signIn';
-const EXCHANGE = '/app/v2/scoreTask/goods/exchange';
-const TOTAL = '/app/v2/scoreTask/getTotalScore';
-const WEEK = '/app/v2/scoreTask/week/signInList';
-const LOSS_SUBMIT = '/app/v2/buscard/lossReportSubmit';
-const CHECK_DATE = '/app/v2/invoice/checkChargeByDate';
-const OPEN_PAGE = '/app/v2/invoice/openPage';
-const INVOICE_LIST = '/app/v2/invoice/invoiceList';
 const BOUND_ID = '31010419900307123X';
 
 const balance = (module: FrameLocator) => module.getByTestId('total-score');
@@ -69,13 +61,13 @@ test.describe('the points home screen', () => {
   }) => {
     await expect(balance(module)).toHaveText('120');
     await tile(module, '9折乘车券').click();
-    await dropAnswer(host.page, EXCHANGE);
+    await dropAnswer(host.page, Endpoint.EXCHANGE_GOODS);
     await module.getByRole('dialog').getByRole('button', { name: '确认兑换' }).click();
     await expect(toast(module, NETWORK_FAILED)).toBeVisible();
     await expect(balance(module)).toHaveText('110');
     await settled(module);
-    expect(await count(server, EXCHANGE)).toBe(1);
-    expect(await count(server, TOTAL)).toBe(2);
+    expect(await count(server, Endpoint.EXCHANGE_GOODS)).toBe(1);
+    expect(await count(server, Endpoint.USER_TOTAL_SCORE)).toBe(2);
     await expect(module.getByText('兑换成功')).toHaveCount(0);
   });
 
@@ -85,14 +77,14 @@ test.describe('the points home screen', () => {
     server,
   }) => {
     await expect(balance(module)).toHaveText('120');
-    await dropAnswer(host.page, SIGN_IN);
+    await dropAnswer(host.page, Endpoint.USER_SIGN_IN);
     await module.getByRole('button', { name: '立即签到' }).click();
     await expect(toast(module, NETWORK_FAILED)).toBeVisible();
     await expect(module.getByRole('button', { name: '已签到', exact: true })).toBeVisible();
     await expect(balance(module)).toHaveText('125');
     await settled(module);
-    expect(await count(server, SIGN_IN)).toBe(1);
-    expect(await count(server, WEEK)).toBe(2);
+    expect(await count(server, Endpoint.USER_SIGN_IN)).toBe(1);
+    expect(await count(server, Endpoint.WEEK_SIGN_STATE)).toBe(2);
   });
 
   test('a sign-in answered at 5 s while the script is stopped for 20 s is shown as signed in', async ({
@@ -102,7 +94,7 @@ test.describe('the points home screen', () => {
   }) => {
     test.setTimeout(90_000);
     await expect(balance(module)).toHaveText('120');
-    await server.fault({ endpoint: SIGN_IN, delayMs: 5000, times: 1 });
+    await server.fault({ endpoint: Endpoint.USER_SIGN_IN, delayMs: 5000, times: 1 });
     await module.getByRole('button', { name: '立即签到' }).click();
     await expect(module.locator('.loading-box')).toBeVisible();
     await host.page.waitForTimeout(300);
@@ -112,7 +104,7 @@ test.describe('the points home screen', () => {
     await expect(module.getByRole('button', { name: '已签到', exact: true })).toBeVisible();
     await expect(balance(module)).toHaveText('125');
     await expect(toast(module, NETWORK_FAILED)).toHaveCount(0);
-    expect(await count(server, SIGN_IN)).toBe(1);
+    expect(await count(server, Endpoint.USER_SIGN_IN)).toBe(1);
   });
 
   test('the four loads failing say so once and keep what is shown; a pull brings them back', async ({
@@ -167,14 +159,14 @@ test.describe('card loss', () => {
     await module.getByPlaceholder('请填写身份证号码').fill(BOUND_ID);
     await module.getByRole('button', { name: '确定' }).click();
     await expect(module.getByText('确认是否挂失？')).toBeVisible();
-    await dropAnswer(host.page, LOSS_SUBMIT);
+    await dropAnswer(host.page, Endpoint.LOSS_REPORT_SUBMIT);
     await module.getByRole('button', { name: '是' }).click();
     await expect(toast(module, NETWORK_FAILED)).toBeVisible();
     const rows = module.locator('.card-loss-item');
     await expect(rows).toHaveCount(3);
     await expect(rows.first()).toContainText('挂失卡号：2101000012345678');
     await expect(module.getByText('卡片挂失成功')).toHaveCount(0);
-    expect(await count(server, LOSS_SUBMIT)).toBe(1);
+    expect(await count(server, Endpoint.LOSS_REPORT_SUBMIT)).toBe(1);
   });
 });
 
@@ -194,7 +186,7 @@ test.describe('invoicing', () => {
     await settled(module);
     await expect(toast(module, '最后一次充值时间错误')).toHaveCount(0);
     await host.page.context().setOffline(false);
-    await dropAnswer(host.page, CHECK_DATE);
+    await dropAnswer(host.page, Endpoint.CHECK_CHARGE_DATE);
     await expect(toast(module, NETWORK_FAILED)).toHaveCount(0, { timeout: 10_000 });
     await module.getByRole('button', { name: '确定' }).click();
     await expect(toast(module, NETWORK_FAILED)).toBeVisible();
@@ -211,13 +203,13 @@ test.describe('invoicing', () => {
     await openList(module, server);
     await settled(module);
     await module.locator('.invoice-list-item').first().click();
-    await server.fault({ endpoint: OPEN_PAGE, delayMs: 16_000, times: 1 });
-    const lists = await count(server, INVOICE_LIST);
+    await server.fault({ endpoint: Endpoint.INVOICE_SUBMIT, delayMs: 16_000, times: 1 });
+    const lists = await count(server, Endpoint.INVOICE_LIST);
     await module.getByRole('button', { name: '下一步' }).click();
     await expect(toast(module, NETWORK_FAILED)).toBeVisible({ timeout: 20_000 });
-    await expect.poll(() => count(server, INVOICE_LIST)).toBe(lists + 1);
+    await expect.poll(() => count(server, Endpoint.INVOICE_LIST)).toBe(lists + 1);
     await expect(module.getByRole('heading', { name: '开具发票' })).toBeVisible();
     await expect(module.locator('iframe[title="开具发票"]')).toHaveCount(0);
-    expect(await count(server, OPEN_PAGE)).toBe(1);
+    expect(await count(server, Endpoint.INVOICE_SUBMIT)).toBe(1);
   });
 });

@@ -6,6 +6,7 @@ import path from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { AUTOMATIC_ROWS } from '../src/host_check/rows';
+import { moduleUrl } from '../tools/module_url';
 import { serveStatic } from '../tools/serve_static';
 import { HOST_STUB_PARAM, type HostStubConfig, hostStubParam, hostStubScript } from './host_stub';
 import { expect, type PackagedKit, test } from './kit';
@@ -22,7 +23,7 @@ test.use({
 const AUTOMATIC = AUTOMATIC_ROWS;
 
 function checkPage(packaged: PackagedKit, way: 'http' | 'file'): string {
-  return packaged.entryUrl(way).replace(/index\.html$/, 'host-check.html');
+  return packaged.entryUrl(way, 'host-check.html');
 }
 
 /** Opens the check with the host fake answering as a well-behaved host, but for `stub`. */
@@ -34,7 +35,7 @@ async function openCheck(page: Page, url: string, stub: Partial<HostStubConfig> 
     ...stub,
     answers: { hostCheckUnknownMethod: { notImplemented: true }, ...stub.answers },
   };
-  await page.goto(`${url}?${new URLSearchParams({ [HOST_STUB_PARAM]: hostStubParam(config) })}`);
+  await page.goto(moduleUrl(url, { params: { [HOST_STUB_PARAM]: hostStubParam(config) } }));
 }
 
 const row = (page: Page, id: string) => page.locator(`[data-row="${id}"]`);

@@ -1,4 +1,4 @@
-import { expect, test } from './kit';
+import { Endpoint, expect, test } from './kit';
 
 /** What a host app may rely on, tried with a bare host as an app is: the offline package and a stub. */
 test.use({ viewport: { width: 375, height: 812 } });
@@ -24,6 +24,6 @@ test('after 前往登录 the next request asks the host for the common body agai
     'goToLogin',
     'getCommonRequestBody',
   ]);
-  const signIns = await server.requests({ token: fresh, endpoint: '/app/v2/scoreTask/signIn' });
+  const signIns = await server.requests({ token: fresh, endpoint: Endpoint.USER_SIGN_IN });
   expect(signIns).toHaveLength(1);
 });

@@ -1,11 +1,7 @@
 import type { FrameLocator } from '@playwright/test';
 import { CARD, lastRechargeDate, openList, pickDate } from './invoicing_steps';
-import { expect, picturesLoaded, pullDown, test, toast } from './kit';
+import { Endpoint, expect, picturesLoaded, pullDown, test, toast } from './kit';
 
-const CHECK = '/app/v2/invoice/checkChargeByDate';
-const LIST = '/app/v2/invoice/invoiceList';
-const SUBMIT = '/app/v2/invoice/openPage';
-const HISTORY = '/app/v2/invoice/invoiceHistory';
 // The seeded card's first two invoiceable records, 充值款 of 50.0 and 30.5.
 const FIRST_IDS = '12345678901234567890,12345678901234567891';
 
@@ -33,7 +29,7 @@ test('a card and its last recharge date lead to an invoice for two recharges, th
 
   const items = module.locator('.invoice-list-item');
   await expect(items).toHaveCount(9);
-  expect((await server.requests({ endpoint: CHECK })).map((r) => r.payload)).toEqual([
+  expect((await server.requests({ endpoint: Endpoint.CHECK_CHARGE_DATE })).map((r) => r.payload)).toEqual([
     { cardNo: CARD, appointDate: date },
   ]);
   const summary = module.getByText(/个订单，共/);
@@ -54,7 +50,7 @@ test('a card and its last recharge date lead to an invoice for two recharges, th
   await module.getByRole('button', { name: '下一步' }).click();
   const page = module.frameLocator('iframe[title="开具发票"]');
   await expect(page.getByText('开具电子发票')).toBeVisible();
-  const [submit] = await server.requests({ endpoint: SUBMIT });
+  const [submit] = await server.requests({ endpoint: Endpoint.INVOICE_SUBMIT });
   expect(submit?.payloadText).toContain(`"txnIdList":[${FIRST_IDS}]`);
   await shot('invoice page');
   await page.getByLabel('企业').check();
@@ -69,7 +65,7 @@ test('a card and its last recharge date lead to an invoice for two recharges, th
   await expect(items).toHaveCount(7);
   for (const text of picked) await expect(items.filter({ hasText: text ?? '' })).toHaveCount(0);
   await expect(summary).toHaveText('0个订单，共0.0元');
-  expect(await server.requests({ endpoint: LIST })).toHaveLength(2);
+  expect(await server.requests({ endpoint: Endpoint.INVOICE_LIST })).toHaveLength(2);
 
   await module.getByRole('button', { name: '开票历史' }).click();
   const invoices = module.locator('.invoice-history-item');
@@ -113,16 +109,21 @@ test('a wrong date is refused; pull-to-refresh drops the selection and a failed 
   await expect(module.getByText(/个订单，共/)).toHaveText('1个订单，共50.0元');
   await pullDown(host, items.nth(0), 10);
   await expect(module.getByText(/个订单，共/)).toHaveText('0个订单，共0.0元');
-  await expect.poll(async () => (await server.requests({ endpoint: LIST })).length).toBe(2);
+  await expect.poll(async () => (await server.requests({ endpoint: Endpoint.INVOICE_LIST })).length).toBe(2);
 
   await module.getByRole('button', { name: '开票历史' }).click();
   const invoices = module.locator('.invoice-history-item');
   await expect(invoices).toHaveCount(1);
-  await server.fault({ endpoint: HISTORY, code: '50000', message: '系统繁忙，请稍后再试', times: 1 });
+  await server.fault({
+    endpoint: Endpoint.INVOICE_HISTORY_LIST,
+    code: '50000',
+    message: '系统繁忙，请稍后再试',
+    times: 1,
+  });
   await pullDown(host, invoices.first(), 10);
   await expect(toast(module, '系统繁忙，请稍后再试')).toBeVisible();
   await expect(invoices).toHaveCount(1);
-  expect(await server.requests({ endpoint: HISTORY })).toHaveLength(2);
+  expect(await server.requests({ endpoint: Endpoint.INVOICE_HISTORY_LIST })).toHaveLength(2);
 });
 
 test.describe('started on the history without a card number', () => {
@@ -135,7 +136,9 @@ test.describe('started on the history without a card number', () => {
   }) => {
     await expect(toast(module, '参数错误')).toBeVisible();
     await expect(module.getByText('暂无开票历史～')).toBeVisible();
-    expect((await server.requests({ endpoint: HISTORY }))[0]?.payloadText).toBe('{"cardNo":null}');
+    expect((await server.requests({ endpoint: Endpoint.INVOICE_HISTORY_LIST }))[0]?.payloadText).toBe(
+      '{"cardNo":null}',
+    );
     await expect(toast(module, '参数错误')).toHaveCount(0);
     await picturesLoaded(module);
     await shot('empty history');

@@ -7,11 +7,11 @@
  *   test('reports a lost card', async ({ module, host, server }) => { ... });
  *
  * `packaged` opens the offline package instead (unpacked from its zip, over http or from a file
- * URL), with a host stub in place of the development host.
+ * URL), with a host stub in place of the development host: it is the Playwright ModulePage
+ * (module_page.ts), the driver that WebKit's and the old engines' tests use too.
  */
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
-import { pathToFileURL } from 'node:url';
 import {
   test as base,
   expect,
@@ -24,20 +24,22 @@ import {
 import type { CommonBodyMode, HostCall, Platform, UnknownMethodMode } from '../host/host_core';
 import { type Fault, type ReceivedRequest, ServerAdmin } from '../host/server_admin';
 import { checkPhoneFont } from '../tools/cjk_font';
+import { hostStubScript, policyViolationScript } from './host_stub';
 import {
-  HOST_STUB_PARAM,
-  type HostStubConfig,
-  type HostStubRecord,
-  hostStubParam,
-  hostStubScript,
-  policyViolationScript,
-} from './host_stub';
+  DrivenPage,
+  Endpoint,
+  HOME_LOADS,
+  type ModuleSite,
+  type PackageWay,
+  pageAddress,
+  type StartOptions,
+} from './module_page';
 import { unexpectedErrors } from './page_errors';
 import { screenSettled } from './passenger';
 import { clockShimSource, testClock } from './test_clock';
 
-export type { CommonBodyMode, HostCall, Platform, ReceivedRequest };
-export { expect };
+export type { CommonBodyMode, HostCall, PackageWay, Platform, ReceivedRequest };
+export { Endpoint, expect, HOME_LOADS };
 
 export interface HostOptions {
   /** The route the module starts on; null starts it without one (the home screen). */
@@ -207,44 +209,57 @@ export class HostKit {
   }
 }
 
-/** How a host loads the offline package: from its own http(s) address, or from the unpacked files. */
-export type PackageWay = 'http' | 'file';
-
-/** The offline package in a bare page, the way an app's WebView shows it. */
-export class PackagedKit {
+/** The offline package in a bare page, the way an app's WebView shows it: the Playwright ModulePage. */
+export class PackagedKit extends DrivenPage {
   private stubbed = false;
+  protected readonly platform = 'android';
 
   constructor(
     readonly page: Page,
     private readonly info: TestInfo,
-    private readonly token: string,
-  ) {}
+    protected readonly token: string,
+  ) {
+    super();
+  }
 
-  /** The package's entry page for a way of loading it. */
-  entryUrl(way: PackageWay): string {
+  protected site(): ModuleSite {
     const meta = this.info.config.metadata as { packagePort: number; packageDir: string };
-    return way === 'http'
-      ? `http://127.0.0.1:${meta.packagePort}/index.html`
-      : pathToFileURL(path.resolve(this.info.config.rootDir, meta.packageDir, 'unpacked/index.html')).href;
+    return {
+      url: `http://127.0.0.1:${meta.packagePort}`,
+      dir: path.resolve(this.info.config.rootDir, meta.packageDir, 'unpacked'),
+    };
+  }
+
+  /** The package's entry page (or another of its pages) for a way of loading it. */
+  entryUrl(way: PackageWay, file = 'index.html'): string {
+    return pageAddress(this.site(), way, file);
   }
 
   /** Opens the module on a route (null: none) with the host stub answering as this test's user. */
-  async open(
-    way: PackageWay,
-    route: string | null,
-    stub: Partial<Omit<HostStubConfig, 'commonBody'>> = {},
-  ): Promise<void> {
+  override async open(way: PackageWay, route: string | null, options: StartOptions = {}): Promise<void> {
     if (!this.stubbed) await this.page.addInitScript(await hostStubScript());
     this.stubbed = true;
-    const config: HostStubConfig = { platform: 'android', ...stub, commonBody: { token: this.token } };
-    const query = new URLSearchParams({ [HOST_STUB_PARAM]: hostStubParam(config) });
-    if (route !== null) query.set('route', route);
-    await this.page.goto(`${this.entryUrl(way)}?${query}`);
+    await super.open(way, route, options);
   }
 
-  /** What the host stub saw: the methods called, in order. */
-  async calls(): Promise<string[]> {
-    return this.page.evaluate(() => (window as unknown as { __hostStub: HostStubRecord }).__hostStub.calls);
+  protected evaluate<T>(expression: string): Promise<T> {
+    return this.page.evaluate(expression) as Promise<T>;
+  }
+
+  protected async tapAt(x: number, y: number): Promise<void> {
+    await this.page.touchscreen.tap(x, y);
+  }
+
+  protected async keys(text: string): Promise<void> {
+    await this.page.keyboard.type(text);
+  }
+
+  protected async drag(x: number, y: number, by: number): Promise<void> {
+    await touchDrag(this.page, x, y, by);
+  }
+
+  protected async goto(url: string): Promise<void> {
+    await this.page.goto(url);
   }
 
   /**
@@ -252,8 +267,14 @@ export class PackagedKit {
    * is settled as a passenger would wait.
    */
   async backKey(): Promise<void> {
-    await settled(this.page);
+    await this.settled();
     await this.page.goBack();
+  }
+
+  async shot(name: string): Promise<string> {
+    const file = this.info.outputPath(`${name}.png`);
+    await this.page.screenshot({ path: file });
+    return file;
   }
 }
 
@@ -412,12 +433,18 @@ export async function pullDown(host: HostKit, target: Locator, from = 20): Promi
   await target.scrollIntoViewIfNeeded();
   const box = await target.boundingBox();
   if (!box) throw new Error('nothing to pull');
-  const cdp = await host.page.context().newCDPSession(host.page);
-  const x = box.x + box.width / 2;
-  const y = box.y + from;
+  await touchDrag(host.page, box.x + box.width / 2, box.y + from, 300);
+}
+
+/** A finger on the page drags from the point `by` px down, in twelve moves, and lets go. */
+async function touchDrag(page: Page, x: number, y: number, by: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
   for (let i = 1; i <= 12; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + i * 25 }] });
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x, y: y + (i * by) / 12 }],
+    });
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();

@@ -2,93 +2,16 @@ import { execFileSync } from 'node:child_process';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { checkPackage } from '../release/package_manifest';
-import { expect, type PackageWay, picturesLoaded, settled, test } from './kit';
+import { expect, settled, test } from './kit';
 
 /**
  * The offline package as a host ships it: unpacked from the zip of `npm run package`, opened over
  * http and from a file URL, with a host stub answering the channel and the stand-in server behind.
  */
-const HOME_LOADS = [
-  '/app/v2/scoreTask/getTotalScore',
-  '/app/v2/scoreTask/week/signInList',
-  '/app/v2/scoreTask/goods/list',
-  '/app/v2/scorequery/progress',
-];
-const WAYS: PackageWay[] = ['file', 'http'];
-
 test.use({ viewport: { width: 375, height: 812 } });
 
-for (const way of WAYS) {
-  test(`from ${way}: the home screen loads through the host, pictures drawn, a record pushed and closed with back`, async ({
-    packaged,
-    server,
-    page,
-  }, info) => {
-    await packaged.open(way, null);
-    await expect(page.getByRole('heading', { name: '详情' })).toBeVisible();
-    await expect(page.getByTestId('total-score')).toHaveText(String((await server.state()).balance));
-    await expect.poll(async () => (await server.requests()).length).toBe(4);
-    expect((await server.requests()).map((r) => r.endpoint).sort()).toEqual([...HOME_LOADS].sort());
-    expect(new Set(await packaged.calls())).toEqual(
-      new Set(['getCommonRequestBody', 'getPrefetchedAnswers']),
-    );
-    await picturesLoaded(page);
-    // The stylesheet holds (the band draws its own picture), and the pictures resolve into the package.
-    await expect(page.locator('.integral-band')).toHaveCSS('background-image', /linear-gradient/);
-    const icon = page.locator('img.task-icon[src="images/ic_task.png"]');
-    expect(await icon.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
-    await page.screenshot({ path: info.outputPath('home.png') });
-
-    // A screen pushed by name (its own chunk, loaded now) and closed with the system back key.
-    await settled(page);
-    await page.getByRole('button', { name: '积分获取记录', exact: true }).click();
-    await expect(page.getByRole('heading', { name: '积分获取记录' })).toBeVisible();
-    // The overlay of its first load refuses the back key; the press waits for it, as a passenger does.
-    await expect(page.locator('.record-row').first()).toBeVisible();
-    await packaged.backKey();
-    await expect(page.getByRole('heading', { name: '积分获取记录' })).toHaveCount(0);
-    await expect(page.getByRole('heading', { name: '详情' })).toBeVisible();
-  });
-}
-
-test('from file: the card loss and invoicing entries start on their route; the record list opens and closes', async ({
-  packaged,
-  page,
-}) => {
-  await packaged.open('file', 'inputCardNo');
-  await expect(page.getByRole('heading', { name: '电子发票' })).toBeVisible();
-  await picturesLoaded(page);
-
-  await packaged.open('file', 'cardLoss');
-  await expect(page.getByRole('heading', { name: '卡片挂失' })).toBeVisible();
-  // The page draws the heading and the button before the entry runs: the tap waits for the entry.
-  await settled(page);
-  await page.getByRole('button', { name: '挂失记录' }).click();
-  await expect(page.getByRole('heading', { name: '挂失记录' })).toBeVisible();
-  await picturesLoaded(page);
-  // The list's first load is under the overlay, which refuses the back key: the press waits for it.
-  await packaged.backKey();
-  await expect(page.getByRole('heading', { name: '挂失记录' })).toHaveCount(0);
-  await expect(page.getByRole('heading', { name: '卡片挂失' })).toBeVisible();
-});
-
-test('from file: an exchange through its dialogs, loaded on demand; the success picture drawn; the host asked for coupons', async ({
-  packaged,
-  page,
-}) => {
-  await packaged.open('file', null);
-  await expect(page.getByTestId('total-score')).toHaveText('120');
-  await settled(page);
-  await page.locator('.goods-tile').filter({ hasText: '9折乘车券' }).click();
-  await page.getByRole('dialog').getByRole('button', { name: '确认兑换' }).click();
-  await expect(page.getByText('兑换成功')).toBeVisible();
-  await expect(page.getByTestId('total-score')).toHaveText('110');
-  await picturesLoaded(page);
-  await page.getByRole('button', { name: '查看我的乘车券' }).click();
-  await expect.poll(() => packaged.calls()).toContain('goToCoupon');
-  await expect(page.getByText('兑换成功')).toHaveCount(0);
-});
-
+// The home screen, the entries, a record, the exchange and the other flows every engine passes run
+// over the package in flows.test.ts.
 test('from file: the rules web page opens inside the module and closes with its back arrow', async ({
   packaged,
   page,

@@ -1,16 +1,7 @@
 import type { FrameLocator } from '@playwright/test';
-import { expect, picturesLoaded, pullDown, test, toast } from './kit';
+import { Endpoint, expect, HOME_LOADS, picturesLoaded, pullDown, test, toast } from './kit';
 import { serverNow } from './test_clock';
 
-const SIGN_IN = '/app/v2/scoreTask/signIn';
-const EXCHANGE = '/app/v2/scoreTask/goods/exchange';
-const TOTAL = '/app/v2/scoreTask/getTotalScore';
-const HOME_LOADS = [
-  '/app/v2/scoreTask/getTotalScore',
-  '/app/v2/scoreTask/week/signInList',
-  '/app/v2/scoreTask/goods/list',
-  '/app/v2/scorequery/progress',
-];
 const WEEKDAYS = ['周一', '周二', '周三', '周四', '周五', '周六', '周日'];
 
 /** Today's weekday label on the server's clock, in its zone (China Standard Time). */
@@ -112,12 +103,12 @@ test('a sign-in: the toast on two lines, the face "已签到", the new balance; 
   await shot('home after sign-in');
 
   const all = (await server.requests()).map((r) => r.endpoint);
-  expect(all.filter((e) => e === SIGN_IN)).toHaveLength(1);
+  expect(all.filter((e) => e === Endpoint.USER_SIGN_IN)).toHaveLength(1);
   expect(all.filter((e) => HOME_LOADS.includes(e))).toHaveLength(8);
   // It says it is disabled, yet a tap still reaches it (and does nothing).
   await module.getByRole('button', { name: '已签到', exact: true }).click({ force: true });
   await host.page.waitForTimeout(500);
-  expect(await server.requests({ endpoint: SIGN_IN })).toHaveLength(1);
+  expect(await server.requests({ endpoint: Endpoint.USER_SIGN_IN })).toHaveLength(1);
 });
 
 test("an exchange with its dialogs: confirm, success, the new balance and the host's coupon list", async ({
@@ -143,7 +134,7 @@ test("an exchange with its dialogs: confirm, success, the new balance and the ho
   await expect(balance(module)).toHaveText('110');
   await picturesLoaded(module);
   await shot('exchange success');
-  const [sent] = await server.requests({ endpoint: EXCHANGE });
+  const [sent] = await server.requests({ endpoint: Endpoint.EXCHANGE_GOODS });
   expect(sent?.body).toMatchObject({ goodsId: 101 });
 
   await module.locator('.adm-mask').click({ position: { x: 10, y: 10 } });
@@ -168,7 +159,7 @@ test('a refused exchange ("积分不足") shows the server\'s message once and k
   await host.page.waitForTimeout(500);
   await expect(module.getByText('兑换成功')).toHaveCount(0);
   await expect(balance(module)).toHaveText('120');
-  expect(await server.requests({ endpoint: TOTAL })).toHaveLength(1);
+  expect(await server.requests({ endpoint: Endpoint.USER_TOTAL_SCORE })).toHaveLength(1);
 });
 
 test('the novice screen opened from the entry: cards, the hint for a recharge, a task for the host, back', async ({
@@ -280,7 +271,7 @@ test.describe('in care mode', () => {
       overdueTime: 0,
     }));
     await server.fault({
-      endpoint: '/app/v2/scoreTask/goods/list',
+      endpoint: Endpoint.GOODS_LIST,
       code: '20000',
       message: '成功',
       data: offered,

@@ -1,12 +1,9 @@
 import type { FrameLocator } from '@playwright/test';
-import { expect, type HostKit, pullDown, type ServerKit, test, toast } from './kit';
-
-const EARNED = '/app/v2/scorequery/obtain/log';
-const SPENT = '/app/v2/scorequery/consume/log';
+import { Endpoint, expect, type HostKit, pullDown, type ServerKit, test, toast } from './kit';
 
 const records = [
-  { link: '积分获取记录', endpoint: EARNED, label: '我的积分', rows: 47, sign: /^\+\d+$/ },
-  { link: '积分兑换记录', endpoint: SPENT, label: '已使用积分', rows: 45, sign: /^\d+$/ },
+  { link: '积分获取记录', endpoint: Endpoint.SCORE_GET_RECORD, label: '我的积分', rows: 47, sign: /^\+\d+$/ },
+  { link: '积分兑换记录', endpoint: Endpoint.SCORE_USE_RECORD, label: '已使用积分', rows: 45, sign: /^\d+$/ },
 ];
 
 /** The screen on top of the module's page stack. */
@@ -72,7 +69,7 @@ test('a further page that fails is asked for again at the next end', async ({ ho
   await expect.poll(() => listSize(module)).toBe(22);
   // The refusal lands after the wheel's scrolling has run out: any scroll at the end asks again.
   await server.fault({
-    endpoint: EARNED,
+    endpoint: Endpoint.SCORE_GET_RECORD,
     code: '50000',
     message: '系统繁忙，请稍后再试',
     times: 1,
@@ -84,7 +81,7 @@ test('a further page that fails is asked for again at the next end', async ({ ho
   // A toast over the list takes no touch: the next turn of the wheel, made over it, scrolls the list.
   const over = await toast(module, '获取数据失败').boundingBox();
   if (over) await host.page.mouse.move(over.x + over.width / 2, over.y + over.height / 2);
-  await expect.poll(() => pagesAsked(server, EARNED)).toEqual([1, 2]);
+  await expect.poll(() => pagesAsked(server, Endpoint.SCORE_GET_RECORD)).toEqual([1, 2]);
   expect(await listSize(module)).toBe(22);
   const scrollBox = module.locator('.record-scroll');
   const fromEnd = () => scrollBox.evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop);
@@ -93,12 +90,12 @@ test('a further page that fails is asked for again at the next end', async ({ ho
   // frame and leave the list where it was, with no scroll to see.
   await expect.poll(fromEnd).toBeGreaterThan(100);
   await host.page.mouse.wheel(0, 3000);
-  await expect.poll(() => pagesAsked(server, EARNED)).toEqual([1, 2, 2]);
+  await expect.poll(() => pagesAsked(server, Endpoint.SCORE_GET_RECORD)).toEqual([1, 2, 2]);
   await expect.poll(() => listSize(module)).toBe(42);
 });
 
 test('a record without entries shows its empty view', async ({ module, server, shot }) => {
-  await server.fault({ endpoint: SPENT, code: '20000', data: { totalConsumedScore: 0 } });
+  await server.fault({ endpoint: Endpoint.SCORE_USE_RECORD, code: '20000', data: { totalConsumedScore: 0 } });
   await module.getByRole('button', { name: '积分兑换记录', exact: true }).click();
   await expect(topScreen(module).getByText('暂无积分兑换记录～')).toBeVisible();
   const picture = topScreen(module).locator('img[src="images/ic_empty.png"]');

@@ -1,17 +1,11 @@
 import type { Page } from '@playwright/test';
 import type { HostStubConfig, HostStubRecord } from './host_stub';
-import { expect, test } from './kit';
+import { Endpoint, expect, HOME_LOADS, test } from './kit';
 
 /**
  * A host that fetched the home screen's loads itself, as the passenger tapped the entry, and hands
  * the answers over ("getPrefetchedAnswers"); and hosts that have none, or are slow to say so.
  */
-const HOME_LOADS = [
-  '/app/v2/scoreTask/getTotalScore',
-  '/app/v2/scoreTask/week/signInList',
-  '/app/v2/scoreTask/goods/list',
-  '/app/v2/scorequery/progress',
-];
 const [TOTAL] = HOME_LOADS as [string];
 
 test.use({ viewport: { width: 375, height: 812 } });
@@ -23,9 +17,9 @@ const envelope = (code: string, data: unknown, message = '成功') =>
 function allFour(balance: number, ageMs = 0): NonNullable<HostStubConfig['prefetched']> {
   const data: Record<string, unknown> = {
     [TOTAL]: balance,
-    '/app/v2/scoreTask/week/signInList': [],
-    '/app/v2/scoreTask/goods/list': [],
-    '/app/v2/scorequery/progress': [],
+    [Endpoint.WEEK_SIGN_STATE]: [],
+    [Endpoint.GOODS_LIST]: [],
+    [Endpoint.TASK_LIST]: [],
   };
   return HOME_LOADS.map((path) => ({ path, body: envelope('20000', data[path]), ageMs }));
 }

@@ -3,9 +3,9 @@
  * folder's own package, each driven by the puppeteer-core of its time.
  *
  *   const browser = await launchEngine(69);
- *   const old = new OldPage(await phonePage(browser, 69));
- *   await old.open(url);                      // the host stub is in before the page's scripts
- *   await old.tap('button', '积分获取记录');   // a finger on the element's middle
+ *   const old = new OldPage(await phonePage(browser, 69), sites, token, outputPath);
+ *   await old.open('http', null);             // the host stub is in before the page's scripts
+ *   await old.tap('button', '积分获取记录');   // the ModulePage verbs (e2e/module_page.ts)
  *   await old.see('h1', '积分获取记录');
  *
  * Each build ships brotli-packed; `npm test`'s set-up step unpacks them all into .cache/ before any
@@ -16,7 +16,7 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 import { brotliDecompressSync } from 'node:zlib';
 import { type HostStubRecord, hostStubScript } from '../e2e/host_stub';
-import { screenSettled } from '../e2e/passenger';
+import { DrivenPage, type ModuleSite, type PackageWay, type StartOptions } from '../e2e/module_page';
 
 export type EngineVersion = 64 | 69 | 87;
 
@@ -51,6 +51,14 @@ export interface PuppeteerPage {
   on(event: 'pageerror', handler: (error: Error) => void): void;
   on(event: 'console', handler: (message: { type(): string; text(): string }) => void): void;
   touchscreen: { tap(x: number, y: number): Promise<void> };
+  keyboard: { type(text: string): Promise<void> };
+  target(): {
+    createCDPSession(): Promise<{
+      send(method: string, params: object): Promise<unknown>;
+      detach(): Promise<void>;
+    }>;
+  };
+  screenshot(options: { path: string }): Promise<unknown>;
   close(): Promise<void>;
 }
 
@@ -62,6 +70,8 @@ export interface PuppeteerRequest {
 
 export interface PuppeteerBrowser {
   newPage(): Promise<PuppeteerPage>;
+  /** A context of its own (no cookies, storage or cache shared), closed with its pages. */
+  createIncognitoBrowserContext(): Promise<{ newPage(): Promise<PuppeteerPage>; close(): Promise<void> }>;
   version(): Promise<string>;
   close(): Promise<void>;
 }
@@ -121,8 +131,12 @@ export async function launchEngine(version: EngineVersion): Promise<PuppeteerBro
 }
 
 /** A new page of the engine, set up as a phone's WebView: its screen, its user agent, the host stub. */
-export async function phonePage(browser: PuppeteerBrowser, version: EngineVersion): Promise<PuppeteerPage> {
-  const page = await browser.newPage();
+export async function phonePage(
+  browser: PuppeteerBrowser,
+  version: EngineVersion,
+  context: { newPage(): Promise<PuppeteerPage> } = browser,
+): Promise<PuppeteerPage> {
+  const page = await context.newPage();
   // The phone's screen, as the current engine's tests have it.
   await page.setViewport({ width: 375, height: 812, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
   const chrome = (await browser.version()).replace(/^.*?\//, '');
@@ -131,70 +145,55 @@ export async function phonePage(browser: PuppeteerBrowser, version: EngineVersio
   return page;
 }
 
-/** An element to find: a CSS selector, optionally narrowed to the one whose text is (or holds) `text`. */
-export interface Query {
-  selector: string;
-  text?: string;
-  exact?: boolean;
-}
+const LOAD_MS = 20_000;
 
-/** Where an element is on screen and whether a finger on its middle would reach it. */
-interface Probe {
-  x: number;
-  y: number;
-  reachable: boolean;
-  text: string;
-}
-
-// Runs in the old engine, sent as source: nothing newer than the engines parse (no ?. or ??).
-function probe(query: Query, bringIntoView: boolean): Probe | null {
-  const all = Array.prototype.slice.call(document.querySelectorAll(query.selector)) as HTMLElement[];
-  for (const el of all) {
-    const text = (el.textContent || '').replace(/\s+/g, ' ').trim();
-    if (query.text !== undefined && (query.exact ? text !== query.text : text.indexOf(query.text) < 0))
-      continue;
-    // Screens beneath the top one, and a page behind a dialog, are inert: not shown to the user.
-    if (el.getClientRects().length === 0 || el.closest('[aria-hidden="true"],[inert]')) continue;
-    if (getComputedStyle(el).visibility === 'hidden') continue;
-    if (bringIntoView)
-      (el as HTMLElement & { scrollIntoViewIfNeeded(center: boolean): void }).scrollIntoViewIfNeeded(true);
-    const box = el.getBoundingClientRect();
-    const x = box.left + box.width / 2;
-    const y = box.top + box.height / 2;
-    const top = document.elementFromPoint(x, y);
-    return { x, y, reachable: top !== null && el.contains(top), text };
-  }
-  return null;
-}
-
-function named(query: Query): string {
-  return query.text === undefined ? query.selector : `${query.selector} "${query.text}"`;
-}
-
-const WAIT_MS = 10_000;
-
-/** A page of an old engine as a test drives it: the host stub in before the page's scripts. */
-export class OldPage {
+/**
+ * A page of an old engine as a test drives it, the puppeteer ModulePage: the host stub in before
+ * the page's scripts (phonePage), the module's page for a way at `sites`.
+ */
+export class OldPage extends DrivenPage {
+  protected readonly platform = 'android';
   /** Uncaught errors the engine reported, in case the page's own listeners never saw them. */
   private readonly engineErrors: string[] = [];
 
   /** Errors of the pages opened before the current one. */
   private readonly earlier: string[] = [];
   private current: string | null = null;
+  /** What the page being opened is called in the errors it reports. */
+  private label = '';
 
-  constructor(readonly page: PuppeteerPage) {
+  constructor(
+    readonly page: PuppeteerPage,
+    private readonly sites: Record<PackageWay, ModuleSite>,
+    protected readonly token: string,
+    private readonly outputPath: (name: string) => string,
+  ) {
+    super();
     page.on('pageerror', (error) => this.engineErrors.push(`uncaught: ${error.message}`));
   }
 
-  /** Opens a page; `label` names it in the errors it reports. */
-  async open(url: string, label = url): Promise<void> {
+  protected site(way: PackageWay): ModuleSite {
+    return this.sites[way];
+  }
+
+  override async open(way: PackageWay, route: string | null, options: StartOptions = {}): Promise<void> {
+    this.label = `${way}, ${options.page ?? 'route'} ${route ?? '(none)'}`;
+    await super.open(way, route, options);
+  }
+
+  protected async goto(url: string): Promise<void> {
+    await this.openUrl(url, this.label || url);
+  }
+
+  /** Opens an address; `label` names it in the errors it reports. */
+  async openUrl(url: string, label = url): Promise<void> {
     if (this.current !== null) {
       const { errors } = await this.record();
       this.earlier.push(...errors.map((e) => `${this.current}: ${e}`));
     }
     this.current = label;
     this.engineErrors.length = 0;
-    await this.page.goto(url, { waitUntil: 'load', timeout: 20_000 });
+    await this.page.goto(url, { waitUntil: 'load', timeout: LOAD_MS });
   }
 
   /** Every error of every page opened so far (console.error lines, uncaught errors, rejections). */
@@ -205,59 +204,43 @@ export class OldPage {
   }
 
   /** What the host stub saw, with the engine's own error reports that the stub missed. */
-  async record(): Promise<{ calls: string[]; errors: string[] }> {
+  override async record(): Promise<HostStubRecord> {
     const stub = await this.page.evaluate(
       () => (window as unknown as { __hostStub?: HostStubRecord }).__hostStub || null,
     );
-    if (!stub) return { calls: [], errors: ['the host stub is not in the page', ...this.engineErrors] };
+    if (!stub)
+      return {
+        calls: [],
+        reports: [],
+        errors: ['the host stub is not in the page', ...this.engineErrors],
+        repliedAt: {},
+      };
     const missed = this.engineErrors.filter((e) => !stub.errors.includes(e));
-    return { calls: stub.calls, errors: [...stub.errors, ...missed] };
+    return { ...stub, errors: [...stub.errors, ...missed] };
   }
 
-  private async probe(query: Query, bringIntoView = false): Promise<Probe | null> {
-    return this.page.evaluate(`(${probe.toString()})(${JSON.stringify(query)}, ${bringIntoView})`);
+  protected evaluate<T>(expression: string): Promise<T> {
+    return this.page.evaluate<T>(expression);
   }
 
-  private async until<T>(what: string, check: () => Promise<T | null | false>, ms = WAIT_MS): Promise<T> {
-    const end = Date.now() + ms;
-    for (;;) {
-      // A page that reloads itself (the load failure's "重试") ends the context a check ran in.
-      const value = await check().catch((error: unknown) => {
-        if (/context was destroyed|Cannot find context/.test(String(error))) return null;
-        throw error;
+  protected async tapAt(x: number, y: number): Promise<void> {
+    await this.page.touchscreen.tap(x, y);
+  }
+
+  protected async keys(text: string): Promise<void> {
+    await this.page.keyboard.type(text);
+  }
+
+  protected async drag(x: number, y: number, by: number): Promise<void> {
+    const cdp = await this.page.target().createCDPSession();
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+    for (let i = 1; i <= 12; i++)
+      await cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchMove',
+        touchPoints: [{ x, y: y + (i * by) / 12 }],
       });
-      if (value) return value;
-      if (Date.now() > end) {
-        const { errors } = await this.record().catch(() => ({ errors: [] as string[] }));
-        throw new Error(
-          `${what} within ${ms} ms${errors.length ? `; the page reported: ${errors.join(' | ')}` : ''}`,
-        );
-      }
-      await new Promise((resolve) => setTimeout(resolve, 100));
-    }
-  }
-
-  /** Waits until the element is shown; gives its text. */
-  async see(selector: string, text?: string, exact = true): Promise<string> {
-    const query = { selector, text, exact };
-    const found = await this.until(`${named(query)} not shown`, () => this.probe(query));
-    return found.text;
-  }
-
-  /** Waits until no such element is shown. */
-  async gone(selector: string, text?: string, exact = true): Promise<void> {
-    const query = { selector, text, exact };
-    await this.until(`${named(query)} still shown`, async () => (await this.probe(query)) === null);
-  }
-
-  /** A finger on the element's middle, once it is in view and nothing covers it. */
-  async tap(selector: string, text?: string, exact = true): Promise<void> {
-    const query = { selector, text, exact };
-    const at = await this.until(`${named(query)} not reachable`, async () => {
-      const found = await this.probe(query, true);
-      return found?.reachable ? found : null;
-    });
-    await this.page.touchscreen.tap(at.x, at.y);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await cdp.detach();
   }
 
   /** The first load of each file whose address matches fails, as on a dropped connection. */
@@ -276,23 +259,13 @@ export class OldPage {
 
   /** The system back key: the host takes the WebView one history entry back. */
   async backKey(): Promise<void> {
-    await this.until('the module settled (no drawn frame, no overlay, no screen sliding)', async () =>
-      (await this.page.evaluate(screenSettled)) ? true : null,
-    );
+    await this.settled();
     await this.page.evaluate(() => history.back());
   }
 
-  /** Waits until every picture of the page has loaded. */
-  async picturesLoaded(): Promise<void> {
-    await this.until('pictures not loaded', () =>
-      this.page.evaluate(
-        () =>
-          document.images.length > 0 &&
-          Array.prototype.every.call(
-            document.images,
-            (img: HTMLImageElement) => img.complete && img.naturalWidth > 0,
-          ),
-      ),
-    );
+  async shot(name: string): Promise<string> {
+    const file = this.outputPath(`${name}.png`);
+    await this.page.screenshot({ path: file });
+    return file;
   }
 }

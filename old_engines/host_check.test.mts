@@ -3,29 +3,12 @@
  * host stub answering as an Android app: at the floor (69) every automatic row passes; below it (64)
  * the page still runs, and says what the passenger would see there.
  */
-import path from 'node:path';
-import { pathToFileURL } from 'node:url';
-import type { TestInfo } from '@playwright/test';
-import { HOST_STUB_PARAM, type HostStubConfig, hostStubParam } from '../e2e/host_stub';
-import { expect, test } from '../e2e/kit';
 import { AUTOMATIC_ROWS } from '../src/host_check/rows';
-import { type EngineVersion, launchEngine, OldPage, phonePage } from './engines.mts';
+import type { EngineVersion, OldPage } from './engines.mts';
+import { expect, test } from './kit.mts';
 
 // The page proves its policy by an inline script that the policy refuses.
-const REFUSED = /policy violation: script-src\S* refused inline/;
-
-function checkUrl(info: TestInfo): string {
-  const meta = info.config.metadata as { packageDir: string };
-  const page = pathToFileURL(
-    path.resolve(info.config.rootDir, meta.packageDir, 'unpacked/host-check.html'),
-  ).href;
-  const config: HostStubConfig = {
-    platform: 'android',
-    commonBody: { token: 'old-engine-token', appVersion: '3.2.0' },
-    answers: { hostCheckUnknownMethod: { notImplemented: true } },
-  };
-  return `${page}?${new URLSearchParams({ [HOST_STUB_PARAM]: hostStubParam(config) })}`;
-}
+test.use({ expectedErrors: [/policy violation: script-src\S* refused inline/] });
 
 /** Each row's verdict once none is still running. */
 async function verdicts(old: OldPage): Promise<Record<string, string>> {
@@ -54,19 +37,20 @@ const cases: { engine: EngineVersion; engineVerdict: string; says: string }[] = 
 ];
 
 for (const { engine, engineVerdict, says } of cases) {
-  test(`Chromium ${engine}: the channel and WebView rows pass and the engine row says ${engineVerdict}`, async () => {
-    const browser = await launchEngine(engine);
-    try {
-      const old = new OldPage(await phonePage(browser, engine));
-      await old.open(checkUrl(test.info()), 'host-check.html');
+  test.describe(`Chromium ${engine}`, () => {
+    test.use({ engine });
+
+    test(`the channel and WebView rows pass and the engine row says ${engineVerdict}`, async ({ old }) => {
+      await old.open('file', null, {
+        page: 'host-check.html',
+        commonBody: { token: 'old-engine-token', appVersion: '3.2.0' },
+        answers: { hostCheckUnknownMethod: { notImplemented: true } },
+      });
       const found = await verdicts(old);
       for (const id of AUTOMATIC_ROWS) if (id !== 'engine') expect(found[id], id).toBe('pass');
       expect(found.engine).toBe(engineVerdict);
       expect(found.back).toBe('tester');
       await old.see('[data-row="engine"] .hc-reason', says, false);
-      expect((await old.errors()).filter((e) => !REFUSED.test(e))).toEqual([]);
-    } finally {
-      await browser.close();
-    }
+    });
   });
 }

@@ -1,88 +1,16 @@
 /**
- * Old-engine smoke set: the module in real old Chromium builds (69, the floor, and 87), built for
- * http and as the offline package opened from a file URL, against the stand-in server as a fresh
- * user per test, with the ES5 host stub answering as an Android app. Below the floor (64) the
- * module must say so instead of showing a blank page.
+ * What only the old Chromium builds can show, beside the flows every engine runs (flows.test.mts):
+ * the page's own drawn screens and the module's layouts against the current engine's, a chunk or
+ * the entry that fails to load on the floor (69), and below the floor (64) the message instead of
+ * a blank page. Over http (the build for old engines) and from the offline package's file URL, with
+ * the ES5 host stub answering as an Android app.
  */
-import path from 'node:path';
-import { pathToFileURL } from 'node:url';
-import type { Page, TestInfo } from '@playwright/test';
-import { HOST_STUB_PARAM, type HostStubConfig, hostStubParam, hostStubScript } from '../e2e/host_stub';
-import { test as base, expect, type ServerKit } from '../e2e/kit';
-import { clockShimSource, testClock } from '../e2e/test_clock';
-import { checkPhoneFont } from '../tools/cjk_font';
-import { type EngineVersion, launchEngine, OldPage, phonePage } from './engines.mts';
+import type { Page } from '@playwright/test';
+import { hostStubScript } from '../e2e/host_stub';
+import type { PackageWay } from '../e2e/module_page';
+import { expect, test } from './kit.mts';
 
-type Flavour = 'http' | 'file';
-
-const HOME_LOADS = [
-  '/app/v2/scoreTask/getTotalScore',
-  '/app/v2/scoreTask/week/signInList',
-  '/app/v2/scoreTask/goods/list',
-  '/app/v2/scorequery/progress',
-];
-const EARNED = '/app/v2/scorequery/obtain/log';
-const ENTRIES = [
-  { route: 'integralDetail', heading: '详情' },
-  { route: 'cardLoss', heading: '卡片挂失' },
-  { route: 'inputCardNo', heading: '电子发票' },
-];
-const FLAVOURS: Flavour[] = ['http', 'file'];
-
-/** The module's page for a flavour, opened on a route as this test's user. */
-function entryUrl(info: TestInfo, flavour: Flavour, route: string | null, token: string): string {
-  const meta = info.config.metadata as { oldWebPort: number; packageDir: string };
-  const page =
-    flavour === 'http'
-      ? `http://127.0.0.1:${meta.oldWebPort}/index.html`
-      : pathToFileURL(path.resolve(info.config.rootDir, meta.packageDir, 'unpacked/index.html')).href;
-  const config: HostStubConfig = { platform: 'android', commonBody: { token } };
-  const query = new URLSearchParams({ [HOST_STUB_PARAM]: hostStubParam(config) });
-  if (route !== null) query.set('route', route);
-  return `${page}?${query}`;
-}
-
-/** The old engine's page as a test uses it: opened on a route, errors checked when the test ends. */
-class OldModule extends OldPage {
-  constructor(
-    page: OldPage['page'],
-    private readonly info: TestInfo,
-    private readonly flavour: Flavour,
-    private readonly token: string,
-  ) {
-    super(page);
-  }
-
-  async openRoute(route: string | null): Promise<void> {
-    await this.open(entryUrl(this.info, this.flavour, route, this.token), `route ${route ?? '(none)'}`);
-  }
-}
-
-const phoneFontSeen = new Set<EngineVersion>();
-
-const test = base.extend<{ engine: EngineVersion; flavour: Flavour; old: OldModule }>({
-  engine: [87, { option: true }],
-  flavour: ['http', { option: true }],
-  old: async ({ engine, flavour, server }, use, info) => {
-    const browser = await launchEngine(engine);
-    try {
-      const page = await phonePage(browser, engine);
-      // Each old build finds its fonts on its own: seen once per worker to draw in the phone's.
-      if (!phoneFontSeen.has(engine)) {
-        await checkPhoneFont((probe) => page.evaluate(probe));
-        phoneFontSeen.add(engine);
-      }
-      // The stand-in's clock alone would do for these paths; the page shares it all the same.
-      const time = testClock(info);
-      if (time !== undefined) await page.evaluateOnNewDocument(clockShimSource(time, Date.now()));
-      const old = new OldModule(page, info, flavour, server.token);
-      await use(old);
-      expect(await old.errors(), 'errors in the page').toEqual([]);
-    } finally {
-      await browser.close();
-    }
-  },
-});
+const FLAVOURS: PackageWay[] = ['http', 'file'];
 
 // The current engine's page, for the layout comparison: the phone's screen, as on the old engines.
 test.use({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
@@ -201,73 +129,17 @@ async function currentLayout(page: Page, url: string, ready: string, selectors: 
   return page.evaluate(boxesOf, selectors);
 }
 
-async function balanceOf(server: ServerKit): Promise<string> {
-  return String((await server.state()).balance);
-}
-
 for (const engine of [69, 87] as const) {
   for (const flavour of FLAVOURS) {
     test.describe(`Chromium ${engine}, ${flavour}`, () => {
-      test.use({ engine, flavour });
-
-      for (const entry of ENTRIES) {
-        test(`route ${entry.route} starts on ${entry.heading} with its pictures`, async ({ old }) => {
-          await old.openRoute(entry.route);
-          await old.see('h1', entry.heading);
-          await old.picturesLoaded();
-        });
-      }
-
-      test('home: the four loads answered; an exchange confirmed in its dialog; the earned record pushed, scrolled to its end and popped', async ({
-        old,
-        server,
-      }) => {
-        await old.openRoute(null);
-        await old.see('h1', '详情');
-        await old.see('[data-testid="total-score"]', await balanceOf(server));
-        await expect
-          .poll(async () => (await server.requests()).map((r) => r.endpoint).sort())
-          .toEqual([...HOME_LOADS].sort());
-
-        await old.tap('.goods-tile-body', '9折乘车券', false);
-        await old.see('.exchange-dialog-text', '用10积分兑换 9折乘车券？', false);
-        await old.tap('button', '确认兑换');
-        await old.see('.exchange-success-title', '兑换成功');
-        await old.tap('button', '查看我的乘车券');
-        await old.gone('.exchange-success-title');
-        await old.see('[data-testid="total-score"]', '110');
-        await expect.poll(async () => (await old.record()).calls).toContain('goToCoupon');
-
-        await old.tap('button', '积分获取记录');
-        await old.see('h1', '积分获取记录');
-        await old.see('.record-row');
-        await old.gone('.loading-barrier');
-        // Jumps to the very end, as a fling would, until the footer says every page is in.
-        const toTheEnd = () =>
-          old.page.evaluate(() => {
-            const box = document.querySelector('.record-scroll');
-            if (box) box.scrollTop = box.scrollHeight;
-            const footer = document.querySelector('.record-footer');
-            return footer ? (footer.textContent || '').trim() : '';
-          });
-        await expect.poll(toTheEnd, { timeout: 15_000 }).toBe('已加载全部');
-        const pages = (await server.requests({ endpoint: EARNED })).map(
-          (r) => (r.body as { pageNum?: unknown }).pageNum,
-        );
-        expect(pages).toEqual([1, 2, 3]);
-        await old.see('.record-row', '+', false);
-
-        await old.backKey();
-        await old.gone('h1', '积分获取记录');
-        await old.see('h1', '详情');
-      });
+      test.use({ engine });
 
       if (engine === 69 && flavour === 'http')
         test('a dialog whose code failed to come says the network failed, and opens when asked again', async ({
           old,
         }) => {
           const failed = await old.failOnce(/\/assets\/exchange_dialogs-legacy-[^/]*\.js$/);
-          await old.openRoute(null);
+          await old.open(flavour, null);
           await old.see('h1', '详情');
           await old.gone('.loading-barrier');
           await old.tap('.goods-tile-body', '9折乘车券', false);
@@ -285,7 +157,7 @@ for (const engine of [69, 87] as const) {
         ] as const)
           test(`${what} failing to load is said so; "重试" loads the module`, async ({ old }) => {
             const failed = await old.failOnce(file);
-            await old.openRoute('cardLoss');
+            await old.open(flavour, 'cardLoss');
             await old.see('[role="alert"] h1', '页面加载失败');
             await old.see('[role="alert"] p', '请检查网络后重试');
             await old.see('[role="alert"] button', '退出');
@@ -300,9 +172,8 @@ for (const engine of [69, 87] as const) {
           test(`${layout.name}, drawn by the page before the entry runs, laid out as on the current engine`, async ({
             old,
             page,
-            server,
-          }, info) => {
-            const url = entryUrl(info, flavour, layout.route, server.token);
+          }) => {
+            const url = old.address(flavour, layout.route);
             const current = await currentLayout(page, url, layout.ready, layout.selectors);
             // The entry never comes: what shows is the page's own frame.
             await old.page.setRequestInterception(true);
@@ -324,14 +195,14 @@ for (const engine of [69, 87] as const) {
         }
 
       for (const layout of LAYOUTS) {
-        test(`${layout.name} laid out as on the current engine`, async ({ old, page, server }, info) => {
+        test(`${layout.name} laid out as on the current engine`, async ({ old, page }) => {
           const current = await currentLayout(
             page,
-            entryUrl(info, flavour, layout.route, server.token),
+            old.address(flavour, layout.route),
             layout.ready,
             layout.selectors,
           );
-          await old.openRoute(layout.route);
+          await old.open(flavour, layout.route);
           await old.see(layout.ready);
           await old.picturesLoaded();
           const boxes = await old.page.evaluate(boxesOf, layout.selectors);
@@ -344,13 +215,13 @@ for (const engine of [69, 87] as const) {
 
 for (const flavour of FLAVOURS) {
   test.describe(`Chromium 64 (below the floor), ${flavour}`, () => {
-    test.use({ engine: 64, flavour });
+    test.use({ engine: 64 });
 
     test('says the browser component is too old; 退出 asks the host to close the module', async ({ old }) => {
-      await old.openRoute(null);
+      await old.open(flavour, null);
       await old.see('h1, h2, h3, [role="heading"]', '浏览器组件版本过低');
       await old.tap('button, [role="button"]', '退出');
-      await expect.poll(async () => (await old.record()).calls).toContain('exitModule');
+      await expect.poll(() => old.calls()).toContain('exitModule');
     });
   });
 }

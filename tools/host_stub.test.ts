@@ -1,17 +1,18 @@
 import { JSDOM, VirtualConsole } from 'jsdom';
 import { describe, expect, it } from 'vitest';
 import { HOST_STUB_PARAM, type HostStubRecord, hostStubParam, hostStubScript } from '../e2e/host_stub';
+import { moduleUrl } from './module_url';
 
 const SCRIPT = await hostStubScript();
 
 /** A page with the compiled stub in its head, set up for a platform, with the page's reply function. */
 function page(platform: 'android' | 'ios', results?: Record<string, unknown>) {
-  const query = new URLSearchParams({
-    [HOST_STUB_PARAM]: hostStubParam({ platform, commonBody: { token: 't-1' }, results }),
+  const url = moduleUrl('https://m.example/index.html', {
+    params: { [HOST_STUB_PARAM]: hostStubParam({ platform, commonBody: { token: 't-1' }, results }) },
   });
   const replies: unknown[] = [];
   const dom = new JSDOM(`<html><head><script>${SCRIPT}</script></head><body></body></html>`, {
-    url: `https://m.example/index.html?${query}`,
+    url,
     runScripts: 'dangerously',
     // The page's errors are the stub's to keep, not the test run's output.
     virtualConsole: new VirtualConsole(),

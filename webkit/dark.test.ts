@@ -12,13 +12,13 @@ for (const care of [false, true]) {
 
   test(`${mode}: the points screens are dark and axe finds nothing`, async ({ wk }) => {
     await wk.open('file', null, { care });
-    await wk.see('h1=详情');
+    await wk.see('h1', '详情');
     await wk.picturesLoaded();
     expect(await wk.browser.execute(() => document.documentElement.dataset.prefersColorScheme)).toBe('dark');
     expect(await wk.axe()).toEqual([]);
     await wk.shot(`home ${mode}`);
-    await wk.tap('button=积分获取记录');
-    await wk.see('h1=积分获取记录');
+    await wk.tap('button', '积分获取记录');
+    await wk.see('h1', '积分获取记录');
     await wk.gone('.loading-box');
     expect(await wk.axe()).toEqual([]);
     await wk.shot(`points earned ${mode}`);
@@ -28,16 +28,16 @@ for (const care of [false, true]) {
     wk,
   }) => {
     await wk.open('file', 'cardLoss', { care });
-    await wk.see('h1=卡片挂失');
+    await wk.see('h1', '卡片挂失');
     await wk.picturesLoaded();
     expect(await wk.axe()).toEqual([]);
     await wk.shot(`card loss ${mode}`);
-    await wk.tap('button=挂失记录');
-    await wk.see('h1=挂失记录');
-    await wk.see('span=挂失失败');
+    await wk.tap('button', '挂失记录');
+    await wk.see('h1', '挂失记录');
+    await wk.see('span', '挂失失败');
     expect(await wk.axe()).toEqual([]);
     await wk.open('file', 'inputCardNo', { care });
-    await wk.see('h1=电子发票');
+    await wk.see('h1', '电子发票');
     await wk.picturesLoaded();
     expect(await wk.axe()).toEqual([]);
     await wk.shot(`invoicing entry ${mode}`);

@@ -13,7 +13,7 @@ for (const way of ['file', 'http'] as const) {
     expect(Object.fromEntries(AUTOMATIC.map((id) => [id, found[id]]))).toEqual(
       Object.fromEntries(AUTOMATIC.map((id) => [id, 'pass'])),
     );
-    await wk.see('p*=iOS：window.webkit.messageHandlers.MethodChannelPlugin.postMessage');
+    await wk.see('p', 'iOS：window.webkit.messageHandlers.MethodChannelPlugin.postMessage', false);
     expect(await wk.axe()).toEqual([]);
     await wk.shot(`host check ${way}`);
   });

@@ -1,6 +1,8 @@
 /** Opening the host check page in WebKit, as an iOS host does, and reading its verdicts. */
+
+import type { PackageWay } from '../e2e/module_page';
 import { AUTOMATIC_ROWS } from '../src/host_check/rows';
-import type { PackageWay, WebKitModule } from './kit';
+import type { WebKitModule } from './kit';
 
 /** The rows that need no tester on iOS. */
 export const AUTOMATIC = [...AUTOMATIC_ROWS, 'back'];

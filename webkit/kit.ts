@@ -6,11 +6,10 @@
  *   import { expect, test } from './kit';
  *   test('opens the card loss records', async ({ wk, server }) => {
  *     await wk.open('file', 'cardLoss');          // or 'http'; the stub answers as iOS unless told
- *     await wk.tap('button=挂失记录');             // WebdriverIO selectors: 'tag=exact text', 'tag*=part', CSS
- *     await wk.see('h1=挂失记录');
- *     await wk.pullDown('.card-loss-list');       // a finger's pull-to-refresh
+ *     await wk.tap('button', '挂失记录');          // the ModulePage verbs (e2e/module_page.ts)
+ *     await wk.see('h1', '挂失记录');
  *     await wk.backKey();                         // or wk.tapBackArrow()
- *     await wk.gone('h1=挂失记录');
+ *     await wk.gone('h1', '挂失记录');
  *   });
  *
  * WebDriver has no script that runs at document start, so each worker serves a copy of the
@@ -22,18 +21,11 @@ import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import { cpSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
-import { pathToFileURL } from 'node:url';
 import { remote } from 'webdriverio';
-import {
-  HOST_STUB_PARAM,
-  type HostStubConfig,
-  type HostStubRecord,
-  hostStubParam,
-  hostStubScript,
-} from '../e2e/host_stub';
-import { test as base, expect, type PackageWay } from '../e2e/kit';
+import { hostStubScript } from '../e2e/host_stub';
+import { test as base, expect } from '../e2e/kit';
+import { DrivenPage, type ModuleSite, type PackageWay, type StartOptions } from '../e2e/module_page';
 import { unexpectedErrors } from '../e2e/page_errors';
-import { screenSettled } from '../e2e/passenger';
 import { clockShimSource, testClock } from '../e2e/test_clock';
 import { checkPhoneFont } from '../tools/cjk_font';
 import { freePort } from '../tools/free_ports';
@@ -142,13 +134,9 @@ async function stubbedPackage(
   return { dir: to, url: site.url, close: site.close };
 }
 
-export interface OpenOptions extends Partial<Omit<HostStubConfig, 'commonBody'>> {
+export interface OpenOptions extends StartOptions {
   /** Console errors the test expects from this page (text or pattern). */
   expectedErrors?: (string | RegExp)[];
-  /** 关怀模式: care=1 beside the route. */
-  care?: boolean;
-  /** The package's page to open: the module's unless told. */
-  page?: 'index.html' | 'host-check.html';
 }
 
 export type ColorScheme = 'light' | 'dark';
@@ -156,31 +144,35 @@ export type ColorScheme = 'light' | 'dark';
 /** What axe-core's WCAG 2.1 AA rules find in the open page, one line per element. */
 const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
-/** The module in WebKit, as a test drives it. */
-export class WebKitModule {
+/** The module in WebKit, as a test drives it: the WebDriver ModulePage. */
+export class WebKitModule extends DrivenPage {
   private checkErrors: (() => Promise<void>) | null = null;
+  protected readonly platform = 'ios';
 
   constructor(
     readonly browser: WebdriverIO.Browser,
-    private readonly site: { dir: string; url: string },
-    private readonly token: string,
-  ) {}
+    private readonly files: ModuleSite,
+    protected readonly token: string,
+  ) {
+    super();
+  }
+
+  protected site(): ModuleSite {
+    return this.files;
+  }
 
   /** Opens the package's page on a route (null: none) with the host stub; iOS unless told otherwise. */
-  async open(way: PackageWay, route: string | null, options: OpenOptions = {}): Promise<void> {
-    await this.finishPage();
-    const { expectedErrors = [], care = false, page: file = 'index.html', ...stub } = options;
-    const config: HostStubConfig = { platform: 'ios', ...stub, commonBody: { token: this.token } };
-    const query = new URLSearchParams({ [HOST_STUB_PARAM]: hostStubParam(config) });
-    if (route !== null) query.set('route', route);
-    if (care) query.set('care', '1');
-    const page =
-      way === 'http' ? `${this.site.url}/${file}` : pathToFileURL(path.join(this.site.dir, file)).href;
-    await this.browser.url(`${page}?${query}`);
+  override async open(way: PackageWay, route: string | null, options: OpenOptions = {}): Promise<void> {
+    const { expectedErrors = [], ...start } = options;
+    await super.open(way, route, start);
     this.checkErrors = async () => {
       const errors = unexpectedErrors((await this.record()).errors, expectedErrors);
       expect(errors, `unexpected errors in the page (${way}, route ${route})`).toEqual([]);
     };
+  }
+
+  protected override leaving(): Promise<void> {
+    return this.finishPage();
   }
 
   /** Checks the open page for unexpected errors; done before each open and when the test ends. */
@@ -190,85 +182,48 @@ export class WebKitModule {
     await check?.();
   }
 
-  /** What the host stub saw in the open page. */
-  async record(): Promise<HostStubRecord> {
-    return this.browser.execute(() => (window as unknown as { __hostStub: HostStubRecord }).__hostStub);
+  protected evaluate<T>(expression: string): Promise<T> {
+    return this.browser.execute(`return ${expression}`) as Promise<T>;
   }
 
-  /** Waits until an element is shown (a WebdriverIO selector: 'h1=详情', 'button*=记录', CSS). */
-  async see(selector: string): Promise<WebdriverIO.Element> {
-    const element = this.browser.$(selector);
-    await element.waitForDisplayed({ timeout: 10_000 });
-    return element.getElement();
+  protected async tapAt(x: number, y: number): Promise<void> {
+    await this.browser
+      .action('pointer', { parameters: { pointerType: 'mouse' } })
+      .move({ x: Math.round(x), y: Math.round(y) })
+      .down()
+      .up()
+      .perform();
   }
 
-  /** Waits until no element matching the selector is shown. */
-  async gone(selector: string): Promise<void> {
-    await this.browser.waitUntil(
-      async () => {
-        const all = await this.browser.$$(selector);
-        for (const el of all) if (await el.isDisplayed()) return false;
-        return true;
-      },
-      { timeout: 10_000, timeoutMsg: `${selector} is still shown` },
-    );
+  protected async keys(text: string): Promise<void> {
+    await this.browser.keys(text);
   }
 
-  /** Taps the element once a finger could reach it: nothing covers it, nothing of it is drawn by the page. */
-  async tap(selector: string): Promise<void> {
-    const element = await this.see(selector);
-    await this.browser.waitUntil(() => this.browser.execute(() => !document.getElementById('first-frame')), {
-      timeout: 10_000,
-      timeoutMsg: 'the entry did not take over the drawn screen',
-    });
-    await element.waitForClickable({ timeout: 10_000 });
-    await element.click();
-  }
-
-  /** Taps the back arrow of the top screen (the screens under it are hidden from input). */
-  async tapBackArrow(): Promise<void> {
-    await this.tap('.page:not([aria-hidden="true"]) button[aria-label="返回"]');
-  }
-
-  /** A finger drags down from `from` px below the top of the element and lets go, as a pull-to-refresh. */
-  async pullDown(selector: string, from = 20): Promise<void> {
-    const { x, y } = await (await this.see(selector)).getLocation();
-    const at = { x: Math.round(x + 100), y: Math.round(y + from) };
+  protected async drag(x: number, y: number, by: number): Promise<void> {
+    const at = { x: Math.round(x), y: Math.round(y) };
     await this.browser
       .action('pointer', { parameters: { pointerType: 'touch' } })
       .move(at)
       .down()
-      .move({ x: at.x, y: at.y + 150, duration: 300 })
-      .move({ x: at.x, y: at.y + 300, duration: 300 })
+      .move({ x: at.x, y: at.y + by / 2, duration: 300 })
+      .move({ x: at.x, y: at.y + by, duration: 300 })
       .up()
       .perform();
+  }
+
+  protected async goto(url: string): Promise<void> {
+    await this.browser.url(url);
+  }
+
+  /** Taps the back arrow of the top screen. */
+  async tapBackArrow(): Promise<void> {
+    await this.tap('button[aria-label="返回"]');
   }
 
   /** The system back key: the host takes the WebView one history entry back. */
   async backKey(): Promise<void> {
     await this.settled();
     await this.browser.execute(() => history.back());
-  }
-
-  /** Waits until the module is settled as a passenger sees it (see screenSettled). */
-  async settled(): Promise<void> {
-    await this.browser.waitUntil(() => this.browser.execute(screenSettled), {
-      timeout: 10_000,
-      timeoutMsg: 'the module did not settle: a drawn frame, an overlay or a sliding screen is still up',
-    });
-  }
-
-  /** Waits until every picture of the page has loaded. */
-  async picturesLoaded(): Promise<void> {
-    await this.browser.waitUntil(
-      () =>
-        this.browser.execute(
-          () =>
-            document.images.length > 0 &&
-            Array.from(document.images).every((img) => img.complete && img.naturalWidth > 0),
-        ),
-      { timeout: 10_000, timeoutMsg: 'pictures did not load' },
-    );
   }
 
   /** axe-core's WCAG 2.1 AA findings on the page as it is now, colour contrast included. */
@@ -290,7 +245,6 @@ export class WebKitModule {
     return (found as string[][]).flat();
   }
 
-  /** A screenshot into the test's output folder, to look at. */
   async shot(name: string): Promise<string> {
     const file = test.info().outputPath(`${name}.png`);
     await this.browser.saveScreenshot(file);

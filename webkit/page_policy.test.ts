@@ -1,4 +1,5 @@
-import { expect, type PackageWay, test } from './kit';
+import type { PackageWay } from '../e2e/module_page';
+import { expect, test } from './kit';
 
 /**
  * The page's content security policy in WebKit: from a file URL 'self' is the package's own
@@ -11,7 +12,7 @@ for (const way of WAYS) {
     wk,
   }) => {
     await wk.open(way, null, { expectedErrors: ['policy violation: '] });
-    await wk.see('h1=详情');
+    await wk.see('h1', '详情');
     expect((await wk.record()).errors).toEqual([]);
 
     const ran = await wk.browser.execute(() => {
