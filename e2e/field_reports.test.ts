@@ -4,14 +4,13 @@
  */
 import type { Page } from '@playwright/test';
 import { hostStubRecord } from './host_stub';
-import { expect, settled, test } from './kit';
+import { Endpoint, expect, settled, test } from './kit';
 
 test.use({ viewport: { width: 375, height: 812 } });
 
 type Event = Record<string, unknown> & { type: string };
 
-const WEEK_SIGN_STATE = '/app/v2/scoreTask/week/signInList';
-const TASK_LIST = '/app/v2/scorequery/progress';
+const { WEEK_SIGN_STATE, TASK_LIST } = Endpoint;
 
 /** Every event the host stub has been handed so far, in order. */
 async function reports(page: Page): Promise<Event[]> {

@@ -4,6 +4,7 @@
  */
 
 import { ROUTE_NAMES } from '../src/routes';
+import { moduleUrl as startUrl } from '../tools/module_url';
 import type { Platform } from './host_fake';
 
 export type { Platform };
@@ -120,15 +121,11 @@ export const DEFAULT_SETTINGS: HostSettings = {
 };
 
 export function moduleUrl(route: string | null, careMode = false): string {
-  const params = new URLSearchParams();
-  if (route) params.set('route', route);
-  if (careMode) params.set('care', '1');
-  const query = params.toString();
-  return query ? `/index.html?${query}` : '/index.html';
+  return startUrl('/index.html', { route, care: careMode });
 }
 
 export function hostCheckUrl(careMode = false): string {
-  return careMode ? '/host-check.html?care=1' : '/host-check.html';
+  return startUrl('/host-check.html', { care: careMode });
 }
 
 /** The common request body the app hands out for a token. */
