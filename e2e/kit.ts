@@ -408,8 +408,10 @@ export const test = withPhoneFont.extend<
     mkdirSync(SCREENSHOTS, { recursive: true });
     await use(async (name, options = {}) => {
       const file = path.join(SCREENSHOTS, `${stem}--${slug(name)}.png`);
-      if (options.wholePage) await host.page.screenshot({ path: file });
-      else await host.frame.screenshot({ path: file });
+      // A spinner's phase differs from run to run; stopped, the same screen gives the same picture.
+      const taken = { path: file, animations: 'disabled' } as const;
+      if (options.wholePage) await host.page.screenshot(taken);
+      else await host.frame.screenshot(taken);
       return file;
     });
   },
