@@ -13,6 +13,7 @@ import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { serve } from '@hono/node-server';
 import { chromium } from '@playwright/test';
+import { startPageOf } from '../bundling/start_pages';
 import { createApp } from '../server/app';
 import { chromiumSandbox, findChromium } from '../tools/chromium';
 import { checkPhoneFont } from '../tools/cjk_font';
@@ -91,8 +92,8 @@ async function main(): Promise<void> {
             runs: STEADY_RUNS,
           },
           // Started on a form: the load ends in the frame that first shows one of its fields.
-          { name: 'card loss', url: `${site.url}/index.html?route=cardLoss`, drawn: 'input' },
-          { name: 'invoicing entry', url: `${site.url}/index.html?route=inputCardNo`, drawn: 'input' },
+          { name: 'card loss', url: `${site.url}/${startPageOf('cardLoss')}`, drawn: 'input' },
+          { name: 'invoicing entry', url: `${site.url}/${startPageOf('inputCardNo')}`, drawn: 'input' },
         ],
       });
     } finally {
