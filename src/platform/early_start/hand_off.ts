@@ -102,8 +102,12 @@ export function paintBalance(hand: HandOff): void {
   const balance = hand.early?.balance;
   if (!frame || frame.sealed || balance === undefined) return;
   const cell = frame.element.querySelector(BALANCE_SELECTOR);
-  if (!cell) return;
-  cell.textContent = String(balance);
+  if (!cell?.parentNode) return;
+  // A cell of its own, not new text in the placeholder's: the engine times the figure's paint as
+  // that of a new element, so the largest paint is the frame's, not the entry's later copy of it.
+  const figure = cell.cloneNode(false) as Element;
+  figure.textContent = String(balance);
+  cell.parentNode.replaceChild(figure, cell);
   frame.balance = balance;
 }
 
