@@ -51,6 +51,7 @@ export interface PuppeteerPage {
   on(event: 'pageerror', handler: (error: Error) => void): void;
   on(event: 'console', handler: (message: { type(): string; text(): string }) => void): void;
   touchscreen: { tap(x: number, y: number): Promise<void> };
+  screenshot(): Promise<Uint8Array>;
   close(): Promise<void>;
 }
 

@@ -7,6 +7,7 @@
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { Page, TestInfo } from '@playwright/test';
+import { startPageOf } from '../bundling/start_pages';
 import { HOST_STUB_PARAM, type HostStubConfig, hostStubParam, hostStubScript } from '../e2e/host_stub';
 import { test as base, expect, type ServerKit } from '../e2e/kit';
 import { clockShimSource, testClock } from '../e2e/test_clock';
@@ -302,7 +303,11 @@ for (const engine of [69, 87] as const) {
             page,
             server,
           }, info) => {
-            const url = entryUrl(info, flavour, layout.route, server.token);
+            // Each start route's own page carries its frame.
+            const url = entryUrl(info, flavour, layout.route, server.token).replace(
+              '/index.html?',
+              `/${startPageOf(layout.route)}?`,
+            );
             const current = await currentLayout(page, url, layout.ready, layout.selectors);
             // The entry never comes: what shows is the page's own frame.
             await old.page.setRequestInterception(true);
@@ -320,6 +325,43 @@ for (const engine of [69, 87] as const) {
               layout.selectors.map((selector) => [selector, drawn[`#first-frame ${selector}`] ?? []]),
             );
             expect(layoutDifferences(boxes, current, 1.5)).toEqual([]);
+          });
+        }
+
+      if (engine === 69)
+        for (const entry of ENTRIES) {
+          test(`${entry.heading}, drawn by its page before the entry runs, is taken over without a change`, async ({
+            old,
+            server,
+          }, info) => {
+            // Answers without data: the drawn frame and the entry's screen show the same placeholders.
+            for (const endpoint of HOME_LOADS) await server.fault({ endpoint, code: '20000', data: null });
+            const url = entryUrl(info, flavour, entry.route, server.token).replace(
+              '/index.html?',
+              `/${startPageOf(entry.route)}?`,
+            );
+            let release: () => void = () => {};
+            const held = new Promise<void>((resolve) => {
+              release = resolve;
+            });
+            await old.page.setRequestInterception(true);
+            old.page.on('request', (request) => {
+              const entryChunk = /\/assets\/index-legacy-[^/]*\.js$/.test(request.url());
+              void (entryChunk ? held : Promise.resolve()).then(() => request.continue());
+            });
+            await old.page.goto(url, { waitUntil: 'domcontentloaded', timeout: 20_000 });
+            await old.see('#first-frame h1', entry.heading);
+            await old.picturesLoaded();
+            const drawn = Buffer.from(await old.page.screenshot());
+            release();
+            await old.gone('#first-frame');
+            await old.see('h1', entry.heading);
+            await old.picturesLoaded();
+            // Two frames on, whatever the entry changed is drawn.
+            await old.page.evaluate(
+              () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))),
+            );
+            expect(Buffer.from(await old.page.screenshot()).equals(drawn)).toBe(true);
           });
         }
 
