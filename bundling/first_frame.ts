@@ -1,9 +1,9 @@
 /**
- * Draws the entry screens with the document: for each entry route, the page holds the screen as
- * its first frame shows it (rendered at build time by the screens' own components, see
- * first_frame_screens.tsx) and the styles that frame needs, inline. A small script right after
- * `#root` shows the start route's frame before any chunk has arrived; the entry takes it over
- * (src/platform/early_start/take_over.ts).
+ * Draws the entry screens with the document: each entry route's page (start_pages.ts) holds that
+ * route's screen as its first frame shows it (rendered at build time by the route's own screen
+ * module of src/routes.ts, see first_frame_screens.tsx) and, inline, only the rules and tokens that
+ * frame uses (critical_css.ts). The script at the end of the body shows the start route's frame
+ * before any chunk has arrived; the entry takes it over (src/platform/early_start/take_over.ts).
  */
 import { readFileSync } from 'node:fs';
 import { JSDOM } from 'jsdom';

@@ -14,8 +14,10 @@
  * (Chrome 61–79, iOS 11–13.3): it would fetch the modern entry, fail on its syntax with an error in
  * the console, and only then fall back. Deciding in script avoids both the error and the fetch.
  *
- * The script stands after the page's stylesheet, so it runs once that is in (as the deferred module
- * script did), and after `#root`, which the entry draws into.
+ * The script stands at the end of the body, after `#root`, which the entry draws into, and the
+ * frame, which it shows first (the frame's call runs in the same script, page_scripts.ts). Over
+ * http the entry's stylesheet is not the parser's to fetch: the loader puts it in once the frame
+ * is drawn, and starts the entry once it is in.
  */
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
