@@ -35,11 +35,15 @@ async function pageBalance(
   };
   if (readerFirst) dom.window.eval(READER);
   dom.window.eval(SCRIPT);
-  // The head asks for the reader as its loads go.
-  expect(dom.window.document.querySelector('script[src="./assets/balance-reader.js"]')).not.toBeNull();
+  // The head fetches the reader as its loads go, and runs it once the balance answer is in.
+  const document = dom.window.document;
+  expect(
+    document.querySelector('link[rel=preload][as=script][href="./assets/balance-reader.js"]'),
+  ).not.toBeNull();
   const early = () => (w.__orvale as { early: { posts: { answered?: number }[]; balance?: number } }).early;
   await expect.poll(() => early().posts.length > 0 && early().posts.every((p) => p.answered)).toBe(true);
   await new Promise((r) => setTimeout(r, 20));
+  expect(document.querySelectorAll('script[src="./assets/balance-reader.js"]')).toHaveLength(1);
   if (!readerFirst) dom.window.eval(READER);
   return early().balance;
 }

@@ -107,13 +107,28 @@ function answerOf(answer: Prefetched): Response {
   return new Response(body, { status: answer.status, headers });
 }
 
-/** Fetches the balance's reader, a classic script of the module's own folder. */
-function fetchReader(src: string): void {
+/**
+ * The balance's reader, a classic script of the module's own folder: fetched as the loads go, run
+ * once the balance answer is in. Cached from an earlier visit, it would otherwise run as soon as
+ * it is asked for, before the first frame is drawn.
+ */
+function readerLoader(src: string): () => void {
   const d = document;
-  const script = d.createElement('script');
-  script.src = src;
-  script.async = true;
-  (d.head || d.documentElement).appendChild(script);
+  const into = d.head || d.documentElement;
+  const link = d.createElement('link');
+  link.rel = 'preload';
+  link.setAttribute('as', 'script');
+  link.href = src;
+  into.appendChild(link);
+  let run = false;
+  return () => {
+    if (run) return;
+    run = true;
+    const script = d.createElement('script');
+    script.src = src;
+    script.async = true;
+    into.appendChild(script);
+  };
 }
 
 /** The page half: runs in the page's own script, before the entry has arrived. */
@@ -127,7 +142,7 @@ export function startEarly(config: EarlyConfig): void {
   const target = channelTarget(CHANNEL_NAME);
   if (!target) return;
   const state: EarlyState = { id: 1, method: COMMON_BODY, replies: [], posts: [] };
-  if (config.balanceReader) fetchReader(config.balanceReader);
+  const runReader = config.balanceReader ? readerLoader(config.balanceReader) : () => {};
   // The host's answers, once its reply is read or the wait for it is over (then none).
   let prefetched: Record<string, Prefetched> | undefined;
   // Each load's post, waiting for the host's answers: called with the answer or with none.
@@ -181,6 +196,7 @@ export function startEarly(config: EarlyConfig): void {
               .then((bytes) => {
                 state.balanceAnswer = { status: r.status, contentType: r.headers.get('content-type'), bytes };
                 // Read once the reader is in too; the frame, drawn after this script, paints it then.
+                runReader();
                 readEarlyBalance(hand);
               }),
           )
