@@ -11,6 +11,7 @@ import { copyFileSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { chromium } from '@playwright/test';
+import { startPageOf } from '../bundling/start_pages';
 import { startStandIn } from '../server/listen';
 import { chromiumSandbox, findChromium } from '../tools/chromium';
 import { checkPhoneFont } from '../tools/cjk_font';
@@ -86,8 +87,8 @@ async function main(): Promise<void> {
             runs: STEADY_RUNS,
           },
           // Started on a form: the load ends in the frame that first shows one of its fields.
-          { name: 'card loss', url: `${site.url}/index.html?route=cardLoss`, drawn: 'input' },
-          { name: 'invoicing entry', url: `${site.url}/index.html?route=inputCardNo`, drawn: 'input' },
+          { name: 'card loss', url: `${site.url}/${startPageOf('cardLoss')}`, drawn: 'input' },
+          { name: 'invoicing entry', url: `${site.url}/${startPageOf('inputCardNo')}`, drawn: 'input' },
         ],
       });
     } finally {

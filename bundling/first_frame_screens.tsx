@@ -1,6 +1,7 @@
 /**
- * The entry screens as their first frame draws them, rendered to markup at build time by the same
- * components and page stack that draw them in the phone: no second copy of their markup to drift.
+ * An entry screen as its first frame draws it, rendered to markup at build time by the same
+ * component and page stack that draw it in the phone: no second copy of its markup to drift. The
+ * screens are the entry routes' own modules of src/routes.ts, each loaded by bundling/first_frame.ts.
  */
 
 import type { VNode } from 'preact';
@@ -8,21 +9,10 @@ import { renderToString } from 'preact-render-to-string';
 // The tokens and the page's base styles come first, as in the entry.
 import '../src/theme.css';
 import { type ComponentType, createElement } from 'react';
-import IntegralDetail from '../src/page/integral_detail';
-import CardLossPage from '../src/page/invoice/card_loss_page';
-import InputCardNo from '../src/page/invoice/input_card_no';
 import { Navigator, PageStack } from '../src/platform/navigator';
 
-const SCREENS: Record<string, ComponentType> = {
-  integralDetail: IntegralDetail,
-  cardLoss: CardLossPage,
-  inputCardNo: InputCardNo,
-};
-
-/** The page stack holding `route`'s screen before any answer, as markup; undefined without a frame. */
-export function frameMarkup(route: string): string | undefined {
-  const Screen = SCREENS[route];
-  if (!Screen) return undefined;
+/** The page stack holding `Screen` as `route`'s screen before any answer, as markup. */
+export function frameMarkup(route: string, Screen: ComponentType): string {
   Navigator.start(createElement(Screen), () => undefined, route);
   // Preact's own element type: the screens' React types name the same objects.
   return renderToString(createElement(PageStack) as unknown as VNode);

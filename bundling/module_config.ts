@@ -16,6 +16,7 @@ import { moduleVersion } from './module_version.ts';
 import { noCrossOrigin } from './no_crossorigin.ts';
 import { pageLoader } from './page_loader.ts';
 import { pagePolicy } from './page_policy.ts';
+import { pageHead, StartPages, startPages } from './start_pages.ts';
 import { startPreload } from './start_preload.ts';
 
 /**
@@ -36,24 +37,29 @@ export interface ModuleConfigOptions {
 export function moduleConfig({ command, flavour, settings }: ModuleConfigOptions): UserConfig {
   const build = command === 'build';
   const http = flavour === 'http';
+  const pages = new StartPages();
   return {
     base: './',
     plugins: [
       !build && devHostPlugin({ base: baseUrlOf(settings) }),
       moduleVersion(),
       // The home screen's host call and loads leave with the document, in both flavours.
-      earlyStart({ base: baseUrlOf(settings) }),
+      earlyStart({ base: baseUrlOf(settings) }, pages),
       // The start screen's first frame is in the page, drawn before any chunk has arrived.
-      firstFrame(),
+      firstFrame(pages),
       // Read from the phone's own storage, the package has no line to race.
-      http && startPreload(),
+      http && startPreload(pages),
+      // The head's one script, of the early start's and the preloads' calls.
+      pageHead(pages),
       // Over http, modern chunks for the engines that read ES2020 and legacy ones for the floor's;
       // in the package, every engine gets the legacy chunks: a file URL takes no module scripts.
       ...(build ? legacyChunks({ modern: http }) : []),
-      build && pageLoader({ modern: http }),
+      build && pageLoader({ modern: http }, pages),
       build && !http && noCrossOrigin(),
       // A page of its own for host teams, written beside the module's and sharing nothing of it.
       hostCheckPage(settings),
+      // Each other entry route's page, made of the finished module page, with a policy of its own.
+      build && startPages(pages, settings),
       // Last of all, so the policy's hashes are of the finished page.
       pagePolicy(settings),
     ],

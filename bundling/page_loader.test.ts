@@ -75,6 +75,29 @@ describe('the page loader', () => {
     expect(dom.window.document.querySelector('[role=alert]')).toBeNull();
   });
 
+  it.each(['current', 'floor'] as const)(
+    "over http on a %s engine, puts the entry's stylesheet in after the parser and starts the entry once it is in",
+    async (engine) => {
+      const linked = HTTP_PAGE.replace(
+        '</head>',
+        '<link rel="stylesheet" crossorigin href="./assets/index-C.css">\n</head>',
+      );
+      const html = await withLoader(linked, true);
+      expect(html).not.toContain('<link rel="stylesheet"');
+      const { dom, scripts } = open(html, engine);
+      const sheet = dom.window.document.querySelector('link[rel=stylesheet]') as HTMLLinkElement;
+      expect([sheet.getAttribute('href'), sheet.crossOrigin]).toEqual(['./assets/index-C.css', 'anonymous']);
+      expect(scripts).toEqual([]);
+      sheet.dispatchEvent(new dom.window.Event('load'));
+      const after = [...dom.window.document.querySelectorAll('script[src]')].map((s) =>
+        s.getAttribute('src'),
+      );
+      expect(after).toEqual([
+        engine === 'current' ? './assets/index-M.js' : './assets/polyfills-legacy-P.js',
+      ]);
+    },
+  );
+
   it.each([
     ['Android', 'Mozilla/5.0 (Linux; Android 7.0) Chrome/64.0', TOO_OLD.android],
     ['iOS', 'Mozilla/5.0 (iPhone; CPU iPhone OS 11_4 like Mac OS X)', TOO_OLD.ios],

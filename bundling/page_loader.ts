@@ -14,24 +14,30 @@
  * (Chrome 61–79, iOS 11–13.3): it would fetch the modern entry, fail on its syntax with an error in
  * the console, and only then fall back. Deciding in script avoids both the error and the fetch.
  *
- * The script stands after the page's stylesheet, so it runs once that is in (as the deferred module
- * script did), and after `#root`, which the entry draws into.
+ * The script stands at the end of the body, after `#root`, which the entry draws into, and the
+ * frame, which it shows first (the frame's call runs in the same script, page_scripts.ts). Over
+ * http the entry's stylesheet is not the parser's to fetch: the loader puts it in once the frame
+ * is drawn, and starts the entry once it is in.
  */
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { fileURLToPath } from 'node:url';
 import type { Plugin } from 'vite';
 import type { LoaderConfig } from '../src/platform/early_start/loader.ts';
 import { LOAD_FAILED } from '../src/platform/load_note.ts';
 import { FLOOR_VERSIONS } from './engines.ts';
-import { es5Script } from './es5_script.ts';
+import { type PageCall, pageCall, pageScript } from './page_scripts.ts';
+import { OWN_PAGE_ROUTES, type StartPages } from './start_pages.ts';
+
+/** The entry's stylesheet as the build links it. */
+export const ENTRY_STYLESHEET = /<link rel="stylesheet"(?: crossorigin)? href="\.\/([^"]+\.css)">\s*/;
 
 export { LOAD_FAILED };
 
-const LOADER_SOURCE = fileURLToPath(new URL('../src/platform/early_start/loader.ts', import.meta.url));
-
 /** The files the loader picks from. */
-export type PageFiles = Pick<LoaderConfig, 'modern' | 'polyfills' | 'systemjs' | 'legacyEntry'>;
+export type PageFiles = Pick<
+  LoaderConfig,
+  'modern' | 'polyfills' | 'systemjs' | 'legacyEntry' | 'stylesheet'
+>;
 
 /** Texts of the message below the floor. */
 export const TOO_OLD = {
@@ -42,23 +48,21 @@ export const TOO_OLD = {
   exit: '退出',
 };
 
-const compiled = new Map<string, Promise<string>>();
-
-/** The script that starts the module, for the end of `<body>`: the loader (loader.ts) on these files, plain ES5. */
-export function startScript(files: PageFiles): Promise<string> {
-  const config = JSON.stringify({
+/** The loader's call (loader.ts) on these files. */
+export function loaderCall(files: PageFiles): PageCall {
+  return pageCall('loader.ts', 'startModule', {
     ...files,
     tooOld: TOO_OLD,
     loadFailed: LOAD_FAILED,
   } satisfies LoaderConfig);
-  let script = compiled.get(config);
-  if (!script) {
-    script = es5Script(
-      `import { startModule } from ${JSON.stringify(LOADER_SOURCE)};startModule(${config});`,
-    );
-    compiled.set(config, script);
-  }
-  return script;
+}
+
+/**
+ * The script that starts the module, for the end of `<body>`: the calls `before` it (the frame's),
+ * then the loader (loader.ts) on these files, plain ES5.
+ */
+export function startScript(files: PageFiles, before: readonly PageCall[] = []): Promise<string> {
+  return pageScript([...before, loaderCall(files)]);
 }
 
 const PLUGIN_TAGS = {
@@ -71,8 +75,15 @@ const PLUGIN_TAGS = {
   nomoduleFix: /<script nomodule>[^<]*<\/script>\s*/g,
 };
 
-/** Takes the legacy plugin's script tags out of the page and puts the loader in their place. */
-export async function withLoader(html: string, modern: boolean, systemjs?: string): Promise<string> {
+/** The page without the legacy plugin's script tags and the entry's stylesheet, and the files they named. */
+export function pageFiles(
+  html: string,
+  modern: boolean,
+  systemjs?: string,
+): { html: string; files: PageFiles } {
+  // The entry's stylesheet is fetched by the loader once the frame is drawn, not by the parser.
+  const sheet = ENTRY_STYLESHEET.exec(html);
+  if (sheet) html = html.replace(sheet[0], '');
   const found = (re: RegExp, what: string) => {
     const match = re.exec(html);
     if (!match?.[1]) throw new Error(`the page has no ${what} to load`);
@@ -84,10 +95,28 @@ export async function withLoader(html: string, modern: boolean, systemjs?: strin
     polyfills: found(PLUGIN_TAGS.polyfills, 'legacy polyfills'),
     legacyEntry: found(PLUGIN_TAGS.legacyEntry, 'legacy entry'),
     systemjs,
+    stylesheet: sheet ? `./${sheet[1]}` : undefined,
   };
   html = html.replace(PLUGIN_TAGS.detection, '').replace(PLUGIN_TAGS.nomoduleFix, '');
-  const script = await startScript(files);
-  return html.replace('</body>', () => `<script>${script}</script>\n  </body>`);
+  return { html, files };
+}
+
+/** The script at the end of the body as the page holds it. */
+const bodyScript = (script: string) => `<script>${script}</script>\n  </body>`;
+
+/**
+ * Takes the legacy plugin's script tags out of the page and puts the loader in their place, after
+ * the calls `before` it (the frame's) in the same script.
+ */
+export async function withLoader(
+  html: string,
+  modern: boolean,
+  systemjs?: string,
+  before: readonly PageCall[] = [],
+): Promise<string> {
+  const page = pageFiles(html, modern, systemjs);
+  const script = await startScript(page.files, before);
+  return page.html.replace('</body>', () => bodyScript(script));
 }
 
 /**
@@ -105,7 +134,7 @@ const SYSTEMJS = createRequire(import.meta.url).resolve('systemjs/dist/s.min.js'
  * Puts the loader into the page: with `modern`, for the http flavour's two sets of chunks; without,
  * for the package, whose legacy chunks load SystemJS from a file of its own.
  */
-export function pageLoader({ modern }: { modern: boolean }): Plugin {
+export function pageLoader({ modern }: { modern: boolean }, pages: StartPages): Plugin {
   return {
     name: 'orvale:page-loader',
     apply: 'build',
@@ -128,12 +157,22 @@ export function pageLoader({ modern }: { modern: boolean }): Plugin {
     transformIndexHtml: {
       order: 'post',
       async handler(html, ctx) {
-        if (modern) return ctx.chunk?.fileName.includes('-legacy') ? html : withLoader(html, true);
-        const systemjs = Object.values(ctx.bundle ?? {}).find(
-          (file) => file.type === 'asset' && file.names.includes('systemjs.js'),
-        );
-        if (!systemjs) throw new Error('the package has no SystemJS');
-        return withLoader(html, false, `./${systemjs.fileName}`);
+        if (modern && ctx.chunk?.fileName.includes('-legacy')) return html;
+        let systemjs: string | undefined;
+        if (!modern) {
+          const file = Object.values(ctx.bundle ?? {}).find(
+            (f) => f.type === 'asset' && f.names.includes('systemjs.js'),
+          );
+          if (!file) throw new Error('the package has no SystemJS');
+          systemjs = `./${file.fileName}`;
+        }
+        const page = pageFiles(html, modern, systemjs);
+        const script = await startScript(page.files, pages.bodyCalls(undefined));
+        const own: Record<string, string> = {};
+        for (const route of OWN_PAGE_ROUTES)
+          own[route] = bodyScript(await startScript(page.files, pages.bodyCalls(route)));
+        pages.swap('body script', bodyScript(script), (route) => own[route]);
+        return page.html.replace('</body>', () => bodyScript(script));
       },
     },
   };

@@ -6,13 +6,11 @@
  * lands in the cache the dynamic import reads (stylesheets too, fetched the same way). The start
  * route is in the page's query, so a small script in the page's head picks that route's files.
  */
-import { fileURLToPath } from 'node:url';
 import type { Plugin, Rollup } from 'vite';
 import type { PreloadConfig } from '../src/platform/early_start/preload.ts';
 import { HOME_ROUTE, ROUTE_NAMES, ROUTE_TABLE } from '../src/routes.ts';
-import { es5Script } from './es5_script.ts';
-
-const SOURCE = fileURLToPath(new URL('../src/platform/early_start/preload.ts', import.meta.url));
+import { pageCall, pageScript } from './page_scripts.ts';
+import type { StartPages } from './start_pages.ts';
 
 type OutputBundle = Rollup.OutputBundle;
 type OutputChunk = Rollup.OutputChunk;
@@ -44,22 +42,16 @@ function chunkFiles(bundle: OutputBundle, chunk: OutputChunk, skip: Set<string>)
   return files;
 }
 
-/** The head script that preloads the entry chunk (preload.ts), plain ES5. */
-export function entryPreloadScript(entry: string): Promise<string> {
-  return es5Script(
-    `import { preloadEntry } from ${JSON.stringify(SOURCE)};preloadEntry(${JSON.stringify(entry)});`,
-  );
+function preloadConfig(files: Record<string, string[]>): PreloadConfig {
+  return { files, routes: [...ROUTE_NAMES], home: HOME_ROUTE };
 }
 
 /** The head script that preloads the files of the route named in the query (preload.ts), plain ES5. */
 export function preloadScript(files: Record<string, string[]>): Promise<string> {
-  const config: PreloadConfig = { files, routes: [...ROUTE_NAMES], home: HOME_ROUTE };
-  return es5Script(
-    `import { preloadStartRoute } from ${JSON.stringify(SOURCE)};preloadStartRoute(${JSON.stringify(config)});`,
-  );
+  return pageScript([pageCall('preload.ts', 'preloadStartRoute', preloadConfig(files))]);
 }
 
-export function startPreload(): Plugin {
+export function startPreload(pages: StartPages): Plugin {
   return {
     name: 'orvale:start-preload',
     apply: 'build',
@@ -85,10 +77,16 @@ export function startPreload(): Plugin {
             files[route].push(...chunkFiles(bundle, extra, skip).filter((f) => !files[route]?.includes(f)));
           }
         }
-        return [
-          { tag: 'script', children: await entryPreloadScript(entry.fileName), injectTo: 'head-prepend' },
-          { tag: 'script', children: await preloadScript(files), injectTo: 'head' },
-        ];
+        const entryFiles = [...(entry.viteMetadata?.importedCss ?? []), entry.fileName];
+        pages.head('entry preload', () => [pageCall('preload.ts', 'preloadEntry', entryFiles)], true);
+        // A start route's own page preloads that route's files only.
+        pages.head('start route preloads', (route) => [
+          pageCall(
+            'preload.ts',
+            'preloadStartRoute',
+            preloadConfig(route ? { [route]: files[route] ?? [] } : files),
+          ),
+        ]);
       },
     },
   };

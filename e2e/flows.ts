@@ -37,10 +37,10 @@ const FILE: readonly PackageWay[] = ['file'];
 /** The answers a flow waits for come in milliseconds: look often rather than in growing steps. */
 const OFTEN = { intervals: [50] };
 
-type EntryRoute = Extract<(typeof ROUTE_TABLE)[number], { entry: true }>['name'];
+export type EntryRoute = Extract<(typeof ROUTE_TABLE)[number], { entry: true }>['name'];
 
 /** The heading each entry screen starts under (a new entry route must name its own). */
-const ENTRY_HEADINGS: Record<EntryRoute, string> = {
+export const ENTRY_HEADINGS: Record<EntryRoute, string> = {
   integralDetail: '详情',
   cardLoss: '卡片挂失',
   inputCardNo: '电子发票',

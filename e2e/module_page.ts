@@ -53,8 +53,8 @@ export function pageAddress(site: ModuleSite, way: PackageWay, file = 'index.htm
 export interface StartOptions extends Partial<HostStubConfig> {
   /** 关怀模式: care=1 beside the route. */
   care?: boolean;
-  /** The package's page to open: the module's unless told. */
-  page?: 'index.html' | 'host-check.html';
+  /** The package's page to open: index.html unless told (a start route's own page, the host check). */
+  page?: string;
 }
 
 /** The module's page in one engine, as a test drives it. */

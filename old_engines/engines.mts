@@ -58,7 +58,7 @@ export interface PuppeteerPage {
       detach(): Promise<void>;
     }>;
   };
-  screenshot(options: { path: string }): Promise<unknown>;
+  screenshot(options?: { path?: string }): Promise<Uint8Array>;
   close(): Promise<void>;
 }
 

@@ -6,11 +6,17 @@
  * the ES5 host stub answering as an Android app.
  */
 import type { Page } from '@playwright/test';
+import { startPageOf } from '../bundling/start_pages';
+import { ENTRY_HEADINGS, type EntryRoute } from '../e2e/flows';
 import { hostStubScript } from '../e2e/host_stub';
-import type { PackageWay } from '../e2e/module_page';
+import { HOME_LOADS, type PackageWay } from '../e2e/module_page';
 import { expect, test } from './kit.mts';
 
 const FLAVOURS: PackageWay[] = ['http', 'file'];
+const ENTRIES = (Object.entries(ENTRY_HEADINGS) as [EntryRoute, string][]).map(([route, heading]) => ({
+  route,
+  heading,
+}));
 
 // The current engine's page, for the layout comparison: the phone's screen, as on the old engines.
 test.use({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
@@ -173,7 +179,8 @@ for (const engine of [69, 87] as const) {
             old,
             page,
           }) => {
-            const url = old.address(flavour, layout.route);
+            // Each start route's own page carries its frame.
+            const url = old.address(flavour, layout.route, { page: startPageOf(layout.route) });
             const current = await currentLayout(page, url, layout.ready, layout.selectors);
             // The entry never comes: what shows is the page's own frame.
             await old.page.setRequestInterception(true);
@@ -191,6 +198,40 @@ for (const engine of [69, 87] as const) {
               layout.selectors.map((selector) => [selector, drawn[`#first-frame ${selector}`] ?? []]),
             );
             expect(layoutDifferences(boxes, current, 1.5)).toEqual([]);
+          });
+        }
+
+      if (engine === 69)
+        for (const entry of ENTRIES) {
+          test(`${entry.heading}, drawn by its page before the entry runs, is taken over without a change`, async ({
+            old,
+            server,
+          }) => {
+            // Answers without data: the drawn frame and the entry's screen show the same placeholders.
+            for (const endpoint of HOME_LOADS) await server.fault({ endpoint, code: '20000', data: null });
+            const url = old.address(flavour, entry.route, { page: startPageOf(entry.route) });
+            let release: () => void = () => {};
+            const held = new Promise<void>((resolve) => {
+              release = resolve;
+            });
+            await old.page.setRequestInterception(true);
+            old.page.on('request', (request) => {
+              const entryChunk = /\/assets\/index-legacy-[^/]*\.js$/.test(request.url());
+              void (entryChunk ? held : Promise.resolve()).then(() => request.continue());
+            });
+            await old.page.goto(url, { waitUntil: 'domcontentloaded', timeout: 20_000 });
+            await old.see('#first-frame h1', entry.heading);
+            await old.picturesLoaded();
+            const drawn = Buffer.from(await old.page.screenshot());
+            release();
+            await old.gone('#first-frame');
+            await old.see('h1', entry.heading);
+            await old.picturesLoaded();
+            // Two frames on, whatever the entry changed is drawn.
+            await old.page.evaluate(
+              () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))),
+            );
+            expect(Buffer.from(await old.page.screenshot()).equals(drawn)).toBe(true);
           });
         }
 

@@ -9,9 +9,17 @@ export function knownRoute(name: string | null | undefined, routes: readonly str
   return name && routes.indexOf(name) >= 0 ? name : home;
 }
 
-/** The start route the page's query names (`route=`), among `routes`. */
+/**
+ * The root attribute by which a start route's own page (card_loss.html) names its route: the route
+ * that page opens when its query names none.
+ */
+export const START_ROUTE_ATTRIBUTE = 'data-start-route';
+
+/** The start route the page's query names (`route=`), among `routes`; none gives the page's own. */
 export function startRouteIn(search: string, routes: readonly string[], home: string): string {
-  return knownRoute(new URLSearchParams(search).get('route'), routes, home);
+  const root = typeof document === 'undefined' ? null : document.documentElement;
+  const own = root ? knownRoute(root.getAttribute(START_ROUTE_ATTRIBUTE), routes, home) : home;
+  return knownRoute(new URLSearchParams(search).get('route'), routes, own);
 }
 
 /** Whether a page query asks for the care mode: exactly care=1. */

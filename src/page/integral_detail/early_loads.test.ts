@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { envelope } from '../../../server/listen';
 import { HOME_LOADS } from '../../common/endpoints';
 import { takeUpEarlyStart } from '../../main';
+import { installBalanceReader } from '../../platform/early_start/balance_reader';
 import { HAND_OFF } from '../../platform/early_start/hand_off';
 import { startEarly } from '../../platform/early_start/page';
 import { resetModuleStateForTest } from '../../platform/module_state';
@@ -22,16 +23,15 @@ async function start(how: Start, hostReplies: Record<string, HostReply> = {}) {
   const { host, server } = await setUpModule(hostReplies);
   const log = vi.spyOn(console, 'log');
   if (how !== 'entry alone') {
-    startEarly(
-      {
-        base: server.url,
-        paths: [...HOME_LOADS],
-        routes: ['integralDetail', 'cardLoss'],
-        home: 'integralDetail',
-        balancePath: HOME_LOADS[0] as string,
-      },
-      readBalanceAnswer,
-    );
+    // The balance's reader is in before the answers, as on a warm visit.
+    installBalanceReader(readBalanceAnswer);
+    startEarly({
+      base: server.url,
+      paths: [...HOME_LOADS],
+      routes: ['integralDetail', 'cardLoss'],
+      home: 'integralDetail',
+      balancePath: HOME_LOADS[0] as string,
+    });
     // The host answers on its own turn; the entry may arrive before or after.
     if (how === 'page script, entry after') await new Promise((r) => setTimeout(r, 20));
   }

@@ -1,6 +1,6 @@
 /**
- * The page's frame script, right after `#root` (the build lowers it to ES5, see
- * bundling/first_frame.ts): it shows the start route's frame, drawn at build time, before any chunk
+ * The page's frame script, at the end of the body before the loader (the build lowers it to ES5,
+ * see bundling/first_frame.ts and bundling/page_scripts.ts): it shows the start route's frame, drawn at build time, before any chunk
  * has arrived, in the care mode and the appearance the entry will draw; and it keeps what the
  * passenger does on it (the last control tapped, a pull down from the top, an open composition)
  * for the entry, which takes the frame over (take_over.ts).

@@ -30,6 +30,8 @@ export interface EarlyState {
   posts: EarlyPost[];
   /** Whether a reply to the call has come: the host's first reply is the only one read. */
   answered?: boolean;
+  /** The balance answer as it came, until the balance's reader has read it. */
+  balanceAnswer?: { status: number; contentType: string | null; bytes: ArrayBuffer };
   /** The balance as the entry reads it from the same answer, once a plain success with one is in. */
   balance?: number;
   /** The call for the answers the host fetched itself, made right after the common body's. */
@@ -62,9 +64,18 @@ export interface FrameState {
   sealed?: boolean;
 }
 
+/** Reads a balance answer as the home screen would show it (the screen's own reader). */
+export type BalanceReader = (
+  status: number,
+  contentType: string | null,
+  bytes: ArrayBuffer,
+) => number | undefined;
+
 export interface HandOff {
   early?: EarlyState;
   frame?: FrameState;
+  /** The balance's reader, once its script has run (balance_reader.ts). */
+  readBalance?: BalanceReader;
 }
 
 /** The hand-off, made on first use. */
@@ -91,7 +102,28 @@ export function paintBalance(hand: HandOff): void {
   const balance = hand.early?.balance;
   if (!frame || frame.sealed || balance === undefined) return;
   const cell = frame.element.querySelector(BALANCE_SELECTOR);
-  if (!cell) return;
-  cell.textContent = String(balance);
+  if (!cell?.parentNode) return;
+  // A cell of its own, not new text in the placeholder's: the engine times the figure's paint as
+  // that of a new element, so the largest paint is the frame's, not the entry's later copy of it.
+  const figure = cell.cloneNode(false) as Element;
+  figure.textContent = String(balance);
+  cell.parentNode.replaceChild(figure, cell);
   frame.balance = balance;
+}
+
+/**
+ * Reads the early balance answer once both it and the reader are in, whichever comes last, and
+ * paints it into the frame.
+ */
+export function readEarlyBalance(hand: HandOff): void {
+  const early = hand.early;
+  const answer = early?.balanceAnswer;
+  if (!early || !answer || !hand.readBalance) return;
+  delete early.balanceAnswer;
+  try {
+    early.balance = hand.readBalance(answer.status, answer.contentType, answer.bytes);
+  } catch {
+    return;
+  }
+  paintBalance(hand);
 }

@@ -23,6 +23,11 @@ export interface LoaderConfig {
   systemjs?: string;
   /** The legacy entry, a SystemJS module. */
   legacyEntry: string;
+  /**
+   * The entry's stylesheet (http flavour; the package's entry brings its styles in its script):
+   * the page holds only what its frame uses, so the entry starts once the whole sheet is in.
+   */
+  stylesheet?: string;
   tooOld: { title: string; android: string; ios: string; exit: string };
   loadFailed: { title: string; text: string; retry: string; exit: string };
 }
@@ -93,6 +98,17 @@ export function startModule(config: LoaderConfig): void {
   const start = () => {
     if (started) return;
     started = true;
+    if (!config.stylesheet) return startEntry();
+    const link = d.createElement('link');
+    link.rel = 'stylesheet';
+    // As the head preloaded it: one fetch.
+    link.crossOrigin = 'anonymous';
+    link.href = config.stylesheet;
+    link.onload = startEntry;
+    link.onerror = fail;
+    d.head.appendChild(link);
+  };
+  const startEntry = () => {
     if (modern && config.modern) {
       const script = d.createElement('script');
       script.setAttribute('type', 'module');

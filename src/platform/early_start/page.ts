@@ -26,7 +26,7 @@ import {
 import type { HostMethodName } from '../host_methods';
 import { JSON_POST_HEADERS, jsonPost } from '../http_client';
 import { aboveFloor, startRouteIn } from '../start_query';
-import { type EarlyPost, type EarlyState, handOff, paintBalance } from './hand_off';
+import { type EarlyPost, type EarlyState, handOff, readEarlyBalance } from './hand_off';
 
 const COMMON_BODY: HostMethodName = 'getCommonRequestBody';
 const PREFETCH: HostMethodName = 'getPrefetchedAnswers';
@@ -45,6 +45,12 @@ export interface EarlyConfig {
   home: string;
   /** The load among `paths` whose answer is the balance, drawn into the frame as soon as it is in. */
   balancePath: string;
+  /**
+   * The script that reads the balance answer as the screen does (balance_reader.ts), beside the
+   * page: fetched as the loads go, so that the head carries none of the answer's readers. Without
+   * one (the development server draws no frame) the balance is the entry's to read.
+   */
+  balanceReader?: string;
 }
 
 type Slots = Record<string, unknown>;
@@ -101,15 +107,32 @@ function answerOf(answer: Prefetched): Response {
   return new Response(body, { status: answer.status, headers });
 }
 
-/** Reads a balance answer as the home screen would show it (the screen's own reader). */
-export type BalanceReader = (
-  status: number,
-  contentType: string | null,
-  bytes: ArrayBuffer,
-) => number | undefined;
+/**
+ * The balance's reader, a classic script of the module's own folder: fetched as the loads go, run
+ * once the balance answer is in. Cached from an earlier visit, it would otherwise run as soon as
+ * it is asked for, before the first frame is drawn.
+ */
+function readerLoader(src: string): () => void {
+  const d = document;
+  const into = d.head || d.documentElement;
+  const link = d.createElement('link');
+  link.rel = 'preload';
+  link.setAttribute('as', 'script');
+  link.href = src;
+  into.appendChild(link);
+  let run = false;
+  return () => {
+    if (run) return;
+    run = true;
+    const script = d.createElement('script');
+    script.src = src;
+    script.async = true;
+    into.appendChild(script);
+  };
+}
 
 /** The page half: runs in the page's own script, before the entry has arrived. */
-export function startEarly(config: EarlyConfig, readBalance: BalanceReader): void {
+export function startEarly(config: EarlyConfig): void {
   const w = window as unknown as Slots;
   // Below the floor nothing of the module runs; on another start screen the entry sends its own.
   if (!aboveFloor() || typeof w.fetch !== 'function') return;
@@ -119,6 +142,7 @@ export function startEarly(config: EarlyConfig, readBalance: BalanceReader): voi
   const target = channelTarget(CHANNEL_NAME);
   if (!target) return;
   const state: EarlyState = { id: 1, method: COMMON_BODY, replies: [], posts: [] };
+  const runReader = config.balanceReader ? readerLoader(config.balanceReader) : () => {};
   // The host's answers, once its reply is read or the wait for it is over (then none).
   let prefetched: Record<string, Prefetched> | undefined;
   // Each load's post, waiting for the host's answers: called with the answer or with none.
@@ -169,13 +193,13 @@ export function startEarly(config: EarlyConfig, readBalance: BalanceReader): voi
             r
               .clone()
               .arrayBuffer()
-              .then((bytes) => readBalance(r.status, r.headers.get('content-type'), bytes)),
+              .then((bytes) => {
+                state.balanceAnswer = { status: r.status, contentType: r.headers.get('content-type'), bytes };
+                // Read once the reader is in too; the frame, drawn after this script, paints it then.
+                runReader();
+                readEarlyBalance(hand);
+              }),
           )
-          .then((balance) => {
-            state.balance = balance;
-            // The frame is drawn after this script, in the page's body: it paints once it is there.
-            paintBalance(hand);
-          })
           .catch(() => {});
       }
       state.posts.push(post);

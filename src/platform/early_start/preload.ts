@@ -24,8 +24,10 @@ function preload(file: string): void {
   document.head.appendChild(link);
 }
 
-export function preloadEntry(entry: string): void {
-  if (modernEngine()) preload(entry);
+/** The entry chunk and its stylesheet, which the loader inserts once the frame is drawn. */
+export function preloadEntry(files: string[]): void {
+  if (!modernEngine()) return;
+  for (let i = 0; i < files.length; i++) preload(files[i] as string);
 }
 
 /** Preloads the files of the start route the query names. */

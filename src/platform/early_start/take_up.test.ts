@@ -26,16 +26,13 @@ function pageScript(replies: unknown[], prefetch: unknown[] = [{ id: 2, notImple
     return new Promise<Response>(() => {});
   });
   w.MethodChannelPlugin = { postMessage: () => undefined };
-  startEarly(
-    {
-      base: 'https://srv',
-      paths: ['/a', '/b'],
-      routes: ['integralDetail', 'cardLoss'],
-      home: 'integralDetail',
-      balancePath: '/a',
-    },
-    () => undefined,
-  );
+  startEarly({
+    base: 'https://srv',
+    paths: ['/a', '/b'],
+    routes: ['integralDetail', 'cardLoss'],
+    home: 'integralDetail',
+    balancePath: '/a',
+  });
   const reply = w.MethodChannelPluginReply as (raw: unknown) => void;
   for (const r of [...prefetch, ...replies]) reply(r);
   return Object.assign(bodies, { urls, reply });
