@@ -15,6 +15,7 @@ import { type CDPSession, chromium, type Page } from '@playwright/test';
 import { buildFlavour } from '../bundling/build_flavour';
 import { startStandIn } from '../server/listen';
 import { chromiumSandbox } from '../tools/chromium';
+import { moduleUrl } from '../tools/module_url';
 import { serveStatic } from '../tools/serve_static';
 import { PROFILE } from './bench_first_screen';
 import { benchHostScript } from './bench_host';
@@ -198,11 +199,11 @@ export async function benchRecords(opts: { chromiumPath: string; baseUrl: string
   let site: { url: string; close(): void } | undefined;
   const browser = await chromium.launch({ executablePath: opts.chromiumPath, chromiumSandbox });
   try {
-    let moduleUrl = opts.baseUrl.replace(/\/$/, '');
-    if (moduleUrl === '') {
+    let siteUrl = opts.baseUrl.replace(/\/$/, '');
+    if (siteUrl === '') {
       await build(records.url);
       site = await serveStatic(OUT);
-      moduleUrl = site.url;
+      siteUrl = site.url;
     }
     const context = await browser.newContext({
       viewport: { width: 375, height: 812 },
@@ -230,7 +231,7 @@ export async function benchRecords(opts: { chromiumPath: string; baseUrl: string
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     await cdp.send('Performance.enable');
 
-    await page.goto(`${moduleUrl}/index.html?route=getIntegralRecord`);
+    await page.goto(moduleUrl(`${siteUrl}/index.html`, { route: 'getIntegralRecord' }));
     const loaded = await loadAllPages(page);
     if (loaded !== PAGES * PAGE_SIZE) throw new Error(`expected ${PAGES * PAGE_SIZE} records, got ${loaded}`);
     await jump(page, 0);

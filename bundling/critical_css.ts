@@ -6,9 +6,8 @@
  */
 import { JSDOM, VirtualConsole } from 'jsdom';
 import postcss, { type ChildNode, type Container } from 'postcss';
-import { CARE_MODE_CLASS } from '../src/platform/care_mode.ts';
 import { FRAME_ID } from '../src/platform/early_start/hand_off.ts';
-import { COLOR_SCHEME_ATTRIBUTE } from '../src/platform/start_query.ts';
+import { CARE_MODE_CLASS, COLOR_SCHEME_ATTRIBUTE } from '../src/platform/start_query.ts';
 
 // States and parts an element of the frame may be in or have once drawn: matched as the element.
 const STATES =

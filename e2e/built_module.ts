@@ -14,6 +14,7 @@ import { startPageOf } from '../bundling/start_pages';
 import { createApp } from '../server/app';
 import type { Fault } from '../server/faults';
 import { Endpoint } from '../src/common/endpoints';
+import { moduleUrl } from '../tools/module_url';
 import {
   HOST_STUB_PARAM,
   type HostStubConfig,
@@ -187,10 +188,11 @@ export class BuiltModule {
     const where = flavourOf(this.info, flavour);
     const file = route === null || viaModulePage ? 'index.html' : startPageOf(route);
     const config: HostStubConfig = { platform: 'android', commonBody: this.common, ...stub };
-    const query = new URLSearchParams({ [HOST_STUB_PARAM]: hostStubParam(config) });
-    if (route !== null && viaModulePage) query.set('route', route);
-    if (care) query.set('care', '1');
-    return `${where.page(file)}?${query}`;
+    return moduleUrl(where.page(file), {
+      route: viaModulePage ? route : null,
+      care,
+      params: { [HOST_STUB_PARAM]: hostStubParam(config) },
+    });
   }
 
   /** Opens the module as the host would, its posts answered by this test's stand-in. */

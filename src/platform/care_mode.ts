@@ -5,9 +5,9 @@
  */
 import { moduleState } from './module_state';
 
-export { readCareMode } from './start_query';
+import { CARE_MODE_CLASS } from './start_query';
 
-export const CARE_MODE_CLASS = 'care-mode';
+export { CARE_MODE_CLASS, readCareMode } from './start_query';
 
 const care = moduleState(() => ({ on: false }), {
   undo: () => document.documentElement.classList.remove(CARE_MODE_CLASS),

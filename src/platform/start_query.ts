@@ -22,6 +22,9 @@ export function startRouteIn(search: string, routes: readonly string[], home: st
   return knownRoute(new URLSearchParams(search).get('route'), routes, own);
 }
 
+/** The root's class in care mode; the page's frame sets it before the entry's code does. */
+export const CARE_MODE_CLASS = 'care-mode';
+
 /** Whether a page query asks for the care mode: exactly care=1. */
 export function readCareMode(search: string): boolean {
   return new URLSearchParams(search).get('care') === '1';

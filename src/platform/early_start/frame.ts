@@ -5,8 +5,14 @@
  * passenger does on it (the last control tapped, a pull down from the top, an open composition)
  * for the entry, which takes the frame over (take_over.ts).
  */
-import { CARE_MODE_CLASS } from '../care_mode';
-import { aboveFloor, COLOR_SCHEME_ATTRIBUTE, darkQuery, readCareMode, startRouteIn } from '../start_query';
+import {
+  aboveFloor,
+  CARE_MODE_CLASS,
+  COLOR_SCHEME_ATTRIBUTE,
+  darkQuery,
+  readCareMode,
+  startRouteIn,
+} from '../start_query';
 import { FRAME_ID, type FrameState, handOff, paintBalance } from './hand_off';
 
 export interface FrameConfig {
