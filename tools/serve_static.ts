@@ -30,16 +30,29 @@ export function cacheControl(pathname: string): string {
     : 'no-cache';
 }
 
+export interface StaticSite {
+  url: string;
+  /** Answers what `holdBack` held, and whatever it matches from now on. */
+  release(): void;
+  close(): void;
+}
+
 /**
  * Serves a built module folder on a free loopback port, as a host serves dist/: text files go
  * gzipped to a browser that takes it, so a throttled line carries what a phone's would, with the
- * caching headers above and an ETag for each file.
+ * caching headers above and an ETag for each file. Paths that `holdBack` matches are answered only
+ * once the site is released: a test sees the page as it stands before that file comes.
  */
-export function serveStatic(root: string): Promise<{ url: string; close(): void }> {
+export function serveStatic(root: string, options: { holdBack?: RegExp } = {}): Promise<StaticSite> {
   const base = path.resolve(root);
   const zipped = new Map<string, Buffer>();
-  const server = createServer((req, res) => {
+  let release = () => {};
+  const released = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  const server = createServer(async (req, res) => {
     const pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    if (options.holdBack?.test(pathname)) await released;
     const file = path.join(base, pathname === '/' ? 'index.html' : pathname);
     if (!file.startsWith(base) || !existsSync(file) || !statSync(file).isFile()) {
       res.writeHead(404).end();
@@ -75,7 +88,9 @@ export function serveStatic(root: string): Promise<{ url: string; close(): void 
       const { port } = server.address() as AddressInfo;
       resolve({
         url: `http://127.0.0.1:${port}`,
+        release,
         close: () => {
+          release();
           server.closeAllConnections();
           server.close();
         },

@@ -18,7 +18,7 @@
  * `wk.browser` is the WebdriverIO browser for anything the kit does not cover.
  */
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
-import { cpSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { remote } from 'webdriverio';
@@ -123,8 +123,9 @@ async function stubbedPackage(
   cpSync(from, to, { recursive: true });
   const shim = clock === undefined ? '' : `<script>${clockShimSource(clock)}</script>`;
   const stub = `${shim}<script>${await hostStubScript()}</script>`;
-  // The module's page, and the host check page a host team opens the same way.
-  for (const name of ['index.html', 'host-check.html']) {
+  // The module's pages (index.html and the start routes' own), and the host check page a host team
+  // opens the same way.
+  for (const name of readdirSync(to).filter((file) => file.endsWith('.html'))) {
     const page = path.join(to, name);
     const html = readFileSync(page, 'utf8');
     if (!html.includes('<head>')) throw new Error(`${page} has no <head>`);
