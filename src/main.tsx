@@ -11,7 +11,8 @@ import { readCareMode, startCareMode } from './platform/care_mode';
 import { startColorScheme } from './platform/color_scheme';
 import { debugLog } from './platform/debug_log';
 import { DialogLayer, onDialogCodeLost } from './platform/dialog';
-import { takeOverFirstFrame } from './platform/early_start/take_over';
+import { foundHandOff } from './platform/early_start/hand_off';
+import { handPull } from './platform/early_start/handed_pull';
 import { abortUntakenPosts, earlyPosts, earlyState } from './platform/early_start/take_up';
 import { installFieldReports, setReportRoute } from './platform/field_reports';
 import { lazyComponent } from './platform/lazy_component';
@@ -23,6 +24,7 @@ import { setStatusBarStyle } from './platform/status_bar';
 import { retryFailedLoads } from './platform/system_loader';
 import { HOME_ROUTE, type RouteName, routeFacts, startRoute, startRouteOf } from './routes';
 import './theme.css';
+import darkTokens from './theme_dark.css?url';
 // Small parts the start screens share travel in the entry chunk, not in files of their own: on a
 // line that carries six files at a time, four more would hold the start screen's code back.
 import './common/primary_title_bar';
@@ -112,6 +114,24 @@ export function MyApp() {
   );
 }
 
+/**
+ * The page may have drawn the start screen already: the entry draws under it and takes it over,
+ * with code that comes apart from the entry's, as only a page with a frame needs it. Should that
+ * code not come, the frame goes, and the screen under it is the passenger's at once.
+ */
+function takeOverFrame(container: HTMLElement): void {
+  const hand = foundHandOff();
+  const frame = hand?.frame;
+  if (!hand || !frame) return;
+  import('./platform/early_start/take_over').then(
+    (takeOver) => takeOver.takeOverFirstFrame(container, handPull),
+    () => {
+      frame.element.remove();
+      delete hand.frame;
+    },
+  );
+}
+
 export function main(): void {
   // First, so that whatever goes wrong from here on reaches the host's reports.
   installFieldReports();
@@ -125,11 +145,12 @@ export function main(): void {
   });
   takeUpEarlyStart();
   onDialogCodeLost(sayNetworkFailed);
-  retryFailedLoads();
+  // Only the legacy chunks load through SystemJS.
+  if (import.meta.env.LEGACY) retryFailedLoads();
   // The start route and the care mode are read once; the host names them in the page's query.
   const route = startRoute(location.search);
   startCareMode(readCareMode(location.search));
-  startColorScheme();
+  startColorScheme(window, darkTokens);
   installLiveRegions();
   Navigator.start(buildRoute(route), resolveNamed, route, {
     leave: leaveModule,
@@ -142,9 +163,8 @@ export function main(): void {
   }
   const container = document.getElementById('root');
   if (!container) throw new Error('The page has no #root element');
-  // The page may have drawn the start screen already: the entry draws under it and takes it over.
-  takeOverFirstFrame(container);
   createRoot(container).render(<MyApp />);
+  takeOverFrame(container);
   if (!isIOS()) setStatusBarStyle({ color: 'transparent' });
 }
 
