@@ -34,8 +34,15 @@ import './common/screen_load';
 // route's screen takes on the duties every entry screen has once its code is in; code that did not
 // come is fetched again when the passenger asks.
 function screenOf<P extends object>(name: RouteName, load: () => Promise<{ default: ComponentType<P> }>) {
-  return lazyComponent<P>(() => load().then((m) => ({ default: routeScreen(name, m.default) })));
+  return lazyComponent<P>(() =>
+    Promise.all([load(), frameWatched.ready]).then(([m]) => ({ default: routeScreen(name, m.default) })),
+  );
 }
+
+// A screen is drawn no sooner than the takeover watches for it (takeOverFrame): the takeover finds
+// each of the frame's elements a twin in the screen's first commit, and nothing of the two is ever
+// shown at once. Its code comes beside the screen's, not after it.
+const frameWatched: { ready: Promise<unknown> } = { ready: Promise.resolve() };
 
 /** A route's screen as the module shows it: an entry route's with the entry screens' duties. */
 export function routeScreen<P extends object>(name: RouteName, Screen: ComponentType<P>): ComponentType<P> {
@@ -117,13 +124,13 @@ export function MyApp() {
 /**
  * The page may have drawn the start screen already: the entry draws under it and takes it over,
  * with code that comes apart from the entry's, as only a page with a frame needs it. Should that
- * code not come, the frame goes, and the screen under it is the passenger's at once.
+ * code not come, the frame goes, and the screen drawn in its place is the passenger's at once.
  */
-function takeOverFrame(container: HTMLElement): void {
+function takeOverFrame(container: HTMLElement): Promise<void> {
   const hand = foundHandOff();
   const frame = hand?.frame;
-  if (!hand || !frame) return;
-  import('./platform/early_start/take_over').then(
+  if (!hand || !frame) return Promise.resolve();
+  return import('./platform/early_start/take_over').then(
     (takeOver) => takeOver.takeOverFirstFrame(container, handPull),
     () => {
       frame.element.remove();
@@ -163,8 +170,8 @@ export function main(): void {
   }
   const container = document.getElementById('root');
   if (!container) throw new Error('The page has no #root element');
+  frameWatched.ready = takeOverFrame(container);
   createRoot(container).render(<MyApp />);
-  takeOverFrame(container);
   if (!isIOS()) setStatusBarStyle({ color: 'transparent' });
 }
 
