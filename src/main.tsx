@@ -11,8 +11,7 @@ import { readCareMode, startCareMode } from './platform/care_mode';
 import { startColorScheme } from './platform/color_scheme';
 import { debugLog } from './platform/debug_log';
 import { DialogLayer, onDialogCodeLost } from './platform/dialog';
-import { foundHandOff } from './platform/early_start/hand_off';
-import { handPull } from './platform/early_start/handed_pull';
+import { takeOverFirstFrame } from './platform/early_start/take_over';
 import { abortUntakenPosts, earlyPosts, earlyState } from './platform/early_start/take_up';
 import { installFieldReports, setReportRoute } from './platform/field_reports';
 import { lazyComponent } from './platform/lazy_component';
@@ -34,15 +33,8 @@ import './common/screen_load';
 // route's screen takes on the duties every entry screen has once its code is in; code that did not
 // come is fetched again when the passenger asks.
 function screenOf<P extends object>(name: RouteName, load: () => Promise<{ default: ComponentType<P> }>) {
-  return lazyComponent<P>(() =>
-    Promise.all([load(), frameWatched.ready]).then(([m]) => ({ default: routeScreen(name, m.default) })),
-  );
+  return lazyComponent<P>(() => load().then((m) => ({ default: routeScreen(name, m.default) })));
 }
-
-// A screen is drawn no sooner than the takeover watches for it (takeOverFrame): the takeover finds
-// each of the frame's elements a twin in the screen's first commit, and nothing of the two is ever
-// shown at once. Its code comes beside the screen's, not after it.
-const frameWatched: { ready: Promise<unknown> } = { ready: Promise.resolve() };
 
 /** A route's screen as the module shows it: an entry route's with the entry screens' duties. */
 export function routeScreen<P extends object>(name: RouteName, Screen: ComponentType<P>): ComponentType<P> {
@@ -121,24 +113,6 @@ export function MyApp() {
   );
 }
 
-/**
- * The page may have drawn the start screen already: the entry draws under it and takes it over,
- * with code that comes apart from the entry's, as only a page with a frame needs it. Should that
- * code not come, the frame goes, and the screen drawn in its place is the passenger's at once.
- */
-function takeOverFrame(container: HTMLElement): Promise<void> {
-  const hand = foundHandOff();
-  const frame = hand?.frame;
-  if (!hand || !frame) return Promise.resolve();
-  return import('./platform/early_start/take_over').then(
-    (takeOver) => takeOver.takeOverFirstFrame(container, handPull),
-    () => {
-      frame.element.remove();
-      delete hand.frame;
-    },
-  );
-}
-
 export function main(): void {
   // First, so that whatever goes wrong from here on reaches the host's reports.
   installFieldReports();
@@ -170,7 +144,8 @@ export function main(): void {
   }
   const container = document.getElementById('root');
   if (!container) throw new Error('The page has no #root element');
-  frameWatched.ready = takeOverFrame(container);
+  // The page may have drawn the start screen already: the entry draws under it and takes it over.
+  takeOverFirstFrame(container);
   createRoot(container).render(<MyApp />);
   if (!isIOS()) setStatusBarStyle({ color: 'transparent' });
 }

@@ -1,5 +1,5 @@
 import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { onHandedPull } from '../platform/early_start/handed_pull';
+import { onHandedPull } from '../platform/early_start/take_over';
 import './pull_to_refresh.css';
 
 type Status = 'pulling' | 'canRelease' | 'refreshing' | 'complete';

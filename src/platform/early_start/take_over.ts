@@ -1,8 +1,7 @@
 /**
  * The entry's takeover of the frame the page drew (frame.ts): the screen is drawn under the frame,
- * and the frame goes in the same task as the screen's first frame is complete (or as this code
- * arrives, if the screen came first: it is loaded apart from the entry, only where there is a frame
- * to take over), so the passenger sees no change. What the passenger did meanwhile carries over: the text typed, the focus and the
+ * and the frame goes in the same task as the screen's first frame is complete, so the passenger
+ * sees no change. What the passenger did meanwhile carries over: the text typed, the focus and the
  * caret, the scroll, a tap (acted on now, on the very control tapped) and a pull (a refresh).
  */
 import { type Composing, type FrameState, foundHandOff } from './hand_off';
@@ -28,13 +27,33 @@ function typeInto(field: HTMLInputElement | HTMLTextAreaElement, value: string):
   field.dispatchEvent(new Event('input', { bubbles: true }));
 }
 
+/** The pull-to-refresh regions of the screen, and a pull the frame handed over that none took yet. */
+const pullRegions = new Set<{ root: Element; refresh: () => void }>();
+let handedPull: Element | undefined;
+
+function answerPull(): void {
+  if (!handedPull) return;
+  for (const region of pullRegions) {
+    if (!region.root.contains(handedPull)) continue;
+    handedPull = undefined;
+    region.refresh();
+    return;
+  }
+}
+
+/**
+ * A pull-to-refresh region of the screen: a pull the passenger made on its twin in the frame,
+ * before the entry could answer it, refreshes it as soon as both are there.
+ */
+export function onHandedPull(root: Element, refresh: () => void): () => void {
+  const region = { root, refresh };
+  pullRegions.add(region);
+  answerPull();
+  return () => pullRegions.delete(region);
+}
+
 /** Moves what the passenger did in the frame onto the screen drawn under it, and removes the frame. */
-function handOver(
-  state: FrameState,
-  stack: Element,
-  handPull: (pulled: Element) => void,
-  composing?: Composing,
-): void {
+function handOver(state: FrameState, stack: Element, composing?: Composing): void {
   const frame = state.element;
   const from = (frame.firstElementChild ?? frame).querySelectorAll('*');
   const to = stack.querySelectorAll('*');
@@ -89,16 +108,18 @@ function handOver(
     const control = tapped;
     window.setTimeout(() => control.click(), 0);
   }
-  if (pulled) handPull(pulled);
+  if (pulled) {
+    handedPull = pulled;
+    answerPull();
+  }
 }
 
 /**
  * Watches `root` for the screen the entry draws and takes the page's frame over in the frame that
- * screen first commits; a pull on the frame goes to `handPull` (handed_pull.ts, in the entry, where
- * the screens' regions meet it). The home screen's first frame shows the balance the page's frame shows
+ * screen first commits. The home screen's first frame shows the balance the page's frame shows
  * (takeFrameBalance), so nothing is waited for, but a composition the passenger has open.
  */
-export function takeOverFirstFrame(root: HTMLElement, handPull: (pulled: Element) => void): void {
+export function takeOverFirstFrame(root: HTMLElement): void {
   const state = foundHandOff()?.frame;
   if (!state) return;
   const frame = state.element;
@@ -106,7 +127,7 @@ export function takeOverFirstFrame(root: HTMLElement, handPull: (pulled: Element
   const observer = new MutationObserver(() => check());
   const done = (stack: Element) => {
     observer.disconnect();
-    handOver(state, stack, handPull, state.composing);
+    handOver(state, stack, state.composing);
   };
   const check = () => {
     if (waiting) return;
@@ -129,6 +150,4 @@ export function takeOverFirstFrame(root: HTMLElement, handPull: (pulled: Element
     frame.addEventListener('compositionend', ended, true);
   };
   observer.observe(root, { childList: true, subtree: true, characterData: true });
-  // The screen may have been drawn before this code came.
-  check();
 }
