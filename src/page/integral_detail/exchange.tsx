@@ -8,7 +8,7 @@ import type { ScreenContext } from '../../platform/navigator';
 
 // The dialogs, the exchange and their toolkit load when a tile is first tapped, not with the home screen.
 const ExchangeConfirm = lazyComponent(async () => ({
-  default: (await import('./exchange_steps')).ExchangeConfirm,
+  default: (await import('./exchange_dialogs')).ExchangeConfirm,
 }));
 
 /**
