@@ -54,7 +54,7 @@ export function moduleConfig({ command, flavour, settings }: ModuleConfigOptions
       build && pageLoader({ modern: http }),
       build && !http && noCrossOrigin(),
       // The dark tokens' sheet for a dark WebView only, last in the head.
-      build && darkSheetPage(),
+      build && darkSheetPage({ inline: !http }),
       // A page of its own for host teams, written beside the module's and sharing nothing of it.
       hostCheckPage(settings),
       // Last of all, so the policy's hashes are of the finished page.

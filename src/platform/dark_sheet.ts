@@ -14,8 +14,9 @@ export function writeDarkSheet(href: string): void {
   if (darkQuery()?.matches) document.write(`<link rel="stylesheet" ${DARK_SHEET_ATTRIBUTE} href="${href}">`);
 }
 
-function darkLink(doc: Document): HTMLLinkElement | null {
-  return doc.querySelector<HTMLLinkElement>(`link[${DARK_SHEET_ATTRIBUTE}]`);
+/** The page's dark tokens: the link the page or the entry wrote, or the package's own style. */
+function darkLink(doc: Document): HTMLLinkElement | HTMLStyleElement | null {
+  return doc.querySelector<HTMLLinkElement | HTMLStyleElement>(`[${DARK_SHEET_ATTRIBUTE}]`);
 }
 
 /** Whether the dark tokens are in the document already (the page wrote them, or they came before). */
