@@ -21,7 +21,12 @@ export const HOST_CHECK_PAGE = 'host-check.html';
 
 const here = (file: string) => fileURLToPath(new URL(file, import.meta.url));
 const SOURCE = here('../src/host_check/main.ts');
-const STYLES = ['../src/theme.css', '../src/theme_screens.css', '../src/host_check/host_check.css'].map(here);
+const STYLES = [
+  '../src/theme.css',
+  '../src/theme_screens.css',
+  '../src/theme_dark.css',
+  '../src/host_check/host_check.css',
+].map(here);
 const VERSION: string = JSON.parse(readFileSync(here('../package.json'), 'utf8')).version;
 
 /** The module's policy, with the page's own origin to read the module page's cache headers from. */

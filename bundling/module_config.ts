@@ -7,6 +7,7 @@ import type { UserConfig } from 'vite';
 import { devHostPlugin } from '../host/vite_plugin.ts';
 import { antdEntries, jsxOptions, rendererAliases } from '../renderer.config.ts';
 import { baseUrlOf, type ModuleSettings } from '../src/common/settings.ts';
+import { darkSheetPage } from './dark_sheet_page.ts';
 import { earlyStart } from './early_start_page.ts';
 import { CSS_TARGET } from './engines.ts';
 import { firstFrame } from './first_frame.ts';
@@ -56,6 +57,8 @@ export function moduleConfig({ command, flavour, settings }: ModuleConfigOptions
       ...(build ? legacyChunks({ modern: http }) : []),
       build && pageLoader({ modern: http }, pages),
       build && !http && noCrossOrigin(),
+      // The dark tokens' sheet for a dark WebView only, last in the head.
+      build && darkSheetPage({ inline: !http }),
       // A page of its own for host teams, written beside the module's and sharing nothing of it.
       hostCheckPage(settings),
       // Each other entry route's page, made of the finished module page, with a policy of its own.
@@ -68,6 +71,9 @@ export function moduleConfig({ command, flavour, settings }: ModuleConfigOptions
     build: {
       // The modern chunks' target is set by legacyChunks(), after the legacy plugin's own.
       cssTarget: CSS_TARGET,
+      // No <link rel="modulepreload"> is in the page (its preloads are rel="preload", and the
+      // dynamic imports' helper picks what the engine reads), so their polyfill would be dead weight.
+      modulePreload: { polyfill: false },
       outDir: 'dist',
       rollupOptions: { input: 'index.html' },
       // Compiling the legacy chunks for the floor is the slow part, and expected to be.

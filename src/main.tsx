@@ -30,6 +30,7 @@ import {
   startRouteOf,
 } from './routes';
 import './theme.css';
+import darkTokens from './theme_dark.css?url';
 // Small parts the start screens share travel in the entry chunk, not in files of their own: on a
 // line that carries six files at a time, four more would hold the start screen's code back.
 import './common/primary_title_bar';
@@ -127,11 +128,12 @@ export function main(): void {
   });
   takeUpEarlyStart();
   onDialogCodeLost(sayNetworkFailed);
-  retryFailedLoads();
+  // Only the legacy chunks load through SystemJS.
+  if (import.meta.env.LEGACY) retryFailedLoads();
   // The start route and the care mode are read once; the host names them in the page's query.
   const route = startRoute(location.search);
   startCareMode(readCareMode(location.search));
-  startColorScheme();
+  startColorScheme(window, darkTokens);
   installLiveRegions();
   Navigator.start(buildRoute(route), resolveNamed, route, {
     leave: leaveModule,

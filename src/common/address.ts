@@ -1,11 +1,11 @@
 import { setDebugLogEnabled } from '../platform/debug_log';
 import { Endpoint } from './endpoints';
-import { baseUrlOf, type ModuleSettings, parseSettings } from './settings';
+import { baseUrlOf, type ModuleSettings, parseSettings, settingsOf } from './settings';
 
-// Checked at build time too (vite.config.ts), so a bad setting never reaches a phone.
-const settings: ModuleSettings = parseSettings(
-  import.meta.env as unknown as Record<string, string | undefined>,
-);
+// Checked when the module is built (vite.config.ts, buildFlavour), so a bad setting never reaches a
+// phone: the built module reads them as they are, the development server and the tests check them.
+const env = import.meta.env as unknown as Record<string, string | undefined>;
+const settings: ModuleSettings = import.meta.env.PROD ? settingsOf(env) : parseSettings(env);
 setDebugLogEnabled(settings.debugLog);
 
 /** The module's addresses other than the endpoints: the server's base, the rules page, the key. */

@@ -1,5 +1,8 @@
+import fc from 'fast-check';
+import * as library from 'lossless-json';
 import { describe, expect, it } from 'vitest';
-import { decodeJson, doubleText, encodeJson, jsonNumberText, LosslessNumber } from './json';
+import { runs } from '../test/hostile';
+import { decodeJson, doubleText, encodeJson, isLosslessNumber, jsonNumberText, LosslessNumber } from './json';
 import { plainText } from './plain_map';
 import { readBool, readInt, readList, readMap, readNumber, readText } from './readers';
 
@@ -35,6 +38,85 @@ describe('JSON numbers', () => {
 
   it('encodes absent values as null and keeps key order', () => {
     expect(encodeJson({ b: undefined, a: [undefined, 1] })).toBe('{"b":null,"a":[null,1]}');
+  });
+});
+
+// The server's JSON library, with the module's reading of numbers: what the module reads must be
+// what the server meant, a text either side refuses must be refused by both.
+const libraryNumber = (text: string) =>
+  /^-?\d+$/.test(text) && Number.isSafeInteger(Number(text))
+    ? Number(text)
+    : new library.LosslessNumber(text);
+const libraryRead = (text: string): { value: string } | 'refused' => {
+  try {
+    return { value: library.stringify(library.parse(text, null, libraryNumber)) ?? 'null' };
+  } catch {
+    return 'refused';
+  }
+};
+const moduleRead = (text: string): { value: string } | 'refused' => {
+  try {
+    return { value: encodeJson(decodeJson(text)) };
+  } catch {
+    return 'refused';
+  }
+};
+
+describe('JSON text, read as the server writes it', () => {
+  it('reads every JSON text as the server library does, and a damaged one alike', () => {
+    // A text cut, or with a character put in, is mostly malformed: both must say so at once.
+    const damaged = fc
+      .tuple(
+        fc.json(),
+        fc.nat(),
+        fc.constantFrom('', ',', '"', '\\', '}', ']', '0', '-', '.', 'e', ' ', '\u0001'),
+      )
+      .map(
+        ([text, at, put]) =>
+          text.slice(0, at % (text.length + 1)) + put + text.slice((at % (text.length + 1)) + 1),
+      );
+    fc.assert(
+      fc.property(fc.oneof(fc.json(), damaged), (text) => {
+        expect(moduleRead(text)).toEqual(libraryRead(text));
+      }),
+      runs(1000),
+    );
+  });
+
+  it.each([
+    ['{"a":1,"a":1}', { value: '{"a":1}' }],
+    ['{"a":1,"a":2}', 'refused'],
+    ['{"a":[1.0],"a":[1.0]}', { value: '{"a":[1.0]}' }],
+    ['{"__proto__":{"x":1}}', { value: '{"__proto__":{"x":1}}' }],
+    ['"\\u00e9\\n\\/"', { value: '"é\\n/"' }],
+    [' [ 1 , -0.5e+3 , true , null ] ', { value: '[1,-0.5e+3,true,null]' }],
+    ['01', 'refused'],
+    ['1.', 'refused'],
+    ['[1,]', 'refused'],
+    ['{"a" 1}', 'refused'],
+    ['"\t"', 'refused'],
+    ['', 'refused'],
+    ['nul', 'refused'],
+    ['[1] x', 'refused'],
+  ])('reads %s as %o', (text, read) => {
+    expect(moduleRead(text)).toEqual(read);
+    expect(libraryRead(text)).toEqual(read);
+  });
+
+  it('keeps "__proto__" as an own member, and numbers made either side are one kind', () => {
+    const map = decodeJson('{"__proto__":{"x":1}}') as Record<string, unknown>;
+    expect(Object.getPrototypeOf(map)).toBe(Object.prototype);
+    expect(Object.keys(map)).toEqual(['__proto__']);
+    expect(isLosslessNumber(new library.LosslessNumber('1.0'))).toBe(true);
+    expect(library.isLosslessNumber(new LosslessNumber('1.0'))).toBe(true);
+    expect(library.stringify({ n: new LosslessNumber('1e400') })).toBe('{"n":1e400}');
+    expect(() => new LosslessNumber('1.')).toThrow();
+  });
+
+  it('reads an answer of a few megabytes, and refuses one whose last string is never closed', () => {
+    const long = `[${`"${'x'.repeat(1000)}",`.repeat(2000)}1]`;
+    expect((decodeJson(long) as unknown[]).length).toBe(2001);
+    expect(() => decodeJson(`"${'x'.repeat(2_000_000)}`)).toThrow(SyntaxError);
   });
 });
 

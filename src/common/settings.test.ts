@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DEV_DEFAULTS, parseSettings } from './settings';
+import { DEV_DEFAULTS, parseSettings, settingsOf } from './settings';
 
 describe('settings', () => {
   it('defaults to the test server with the development key and the debug log on', () => {
@@ -26,6 +26,22 @@ describe('settings', () => {
       'abcdefghijklmnop',
       false,
     ]);
+  });
+
+  // The built module reads its settings unchecked: what the build took, it must read alike.
+  it.each([
+    {},
+    { VITE_DEV: '', VITE_DEBUG_LOG: 'false', VITE_AES_KEY: '' },
+    { VITE_TEST_BASE_URL: 'http://10.0.0.2:8787', VITE_PROD_BASE_URL: 'https://api.example.com' },
+    {
+      VITE_DEV: 'false',
+      VITE_PROD_BASE_URL: 'https://api.example.com',
+      VITE_AES_KEY: 'abcdefghijklmnop',
+      VITE_INTEGRAL_RULE_URL: 'https://h5.example.com/0123456789abcdef/integralRule.html',
+      VITE_DEBUG_LOG: 'true',
+    },
+  ])('the built module reads %j as the build checked it', (env) => {
+    expect(settingsOf(env)).toEqual(parseSettings(env));
   });
 
   it.each([

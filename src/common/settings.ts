@@ -74,29 +74,39 @@ function checkProduction(settings: ModuleSettings, env: SettingsEnv): void {
 }
 
 /**
+ * The settings as the module runs with them: each one named, else its default. Unchecked: the
+ * build checks them first (parseSettings), so the shipped module carries no second check.
+ */
+export function settingsOf(env: SettingsEnv): ModuleSettings {
+  const named = (name: string) => (env[name] === '' ? undefined : env[name]);
+  const dev = named('VITE_DEV') !== 'false';
+  return {
+    dev,
+    testBaseUrl: named('VITE_TEST_BASE_URL') ?? DEV_DEFAULTS.testBaseUrl,
+    prodBaseUrl: named('VITE_PROD_BASE_URL') ?? (dev ? DEV_DEFAULTS.testBaseUrl : ''),
+    aesKey: named('VITE_AES_KEY') ?? DEV_DEFAULTS.aesKey,
+    integralRuleUrl: named('VITE_INTEGRAL_RULE_URL') ?? (dev ? DEV_DEFAULTS.integralRuleUrl : ''),
+    debugLog: (named('VITE_DEBUG_LOG') ?? String(dev)) === 'true',
+  };
+}
+
+/**
  * Checks the settings and fills in the development defaults. A production build (`VITE_DEV=false`)
  * gets no defaults for its server address or key, and refuses the development ones when named.
  */
 export function parseSettings(env: SettingsEnv): ModuleSettings {
   const dev = readBool(env, 'VITE_DEV', true);
-  const key = env.VITE_AES_KEY === undefined || env.VITE_AES_KEY === '' ? undefined : env.VITE_AES_KEY;
-  if (key === undefined && !dev) {
+  const settings = settingsOf(env);
+  if ((env.VITE_AES_KEY === undefined || env.VITE_AES_KEY === '') && !dev) {
     throw new Error('VITE_AES_KEY must be set for a production build (VITE_DEV=false)');
   }
-  const aesKey = key ?? DEV_DEFAULTS.aesKey;
-  if (!/^[\x20-\x7e]{16}$/.test(aesKey)) {
+  if (!/^[\x20-\x7e]{16}$/.test(settings.aesKey)) {
     throw new Error('VITE_AES_KEY must be exactly 16 printable ASCII characters');
   }
-  const settings: ModuleSettings = {
-    dev,
-    testBaseUrl: readUrl(env, 'VITE_TEST_BASE_URL', DEV_DEFAULTS.testBaseUrl),
-    prodBaseUrl: dev
-      ? readUrl(env, 'VITE_PROD_BASE_URL', DEV_DEFAULTS.testBaseUrl)
-      : readUrl(env, 'VITE_PROD_BASE_URL', undefined),
-    aesKey,
-    integralRuleUrl: readUrl(env, 'VITE_INTEGRAL_RULE_URL', dev ? DEV_DEFAULTS.integralRuleUrl : undefined),
-    debugLog: readBool(env, 'VITE_DEBUG_LOG', dev),
-  };
+  readUrl(env, 'VITE_TEST_BASE_URL', DEV_DEFAULTS.testBaseUrl);
+  readUrl(env, 'VITE_PROD_BASE_URL', dev ? DEV_DEFAULTS.testBaseUrl : undefined);
+  readUrl(env, 'VITE_INTEGRAL_RULE_URL', dev ? DEV_DEFAULTS.integralRuleUrl : undefined);
+  readBool(env, 'VITE_DEBUG_LOG', dev);
   if (!dev) checkProduction(settings, env);
   return settings;
 }

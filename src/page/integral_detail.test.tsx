@@ -1,9 +1,8 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { LosslessNumber } from 'lossless-json';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Answer, Handler } from '../../server/listen';
 import { Address } from '../common/address';
-import type { JsonMap } from '../common/json';
+import { type JsonMap, LosslessNumber } from '../common/json';
 import { routeScreen } from '../main';
 import { Navigator } from '../platform/navigator';
 import { renderModule, setUpModule } from '../test/kit';

@@ -1,7 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react';
-import { LosslessNumber } from 'lossless-json';
 import { describe, expect, it } from 'vitest';
-import type { JsonMap } from '../common/json';
+import { type JsonMap, LosslessNumber } from '../common/json';
 import { buildRoute } from '../main';
 import { Navigator } from '../platform/navigator';
 import { renderModule, setUpModule } from '../test/kit';

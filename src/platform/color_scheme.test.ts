@@ -46,4 +46,30 @@ describe('the appearance', () => {
     startColorScheme({} as Window);
     expect(root.dataset.prefersColorScheme).toBe('light');
   });
+
+  it('fetches the dark tokens only once dark, turns dark when they are in, and stays light if they fail', async () => {
+    const { win, host } = fakeWindow(false, 'addEventListener');
+    const sheet = () => document.head.querySelector<HTMLLinkElement>('link[data-dark-tokens]');
+    startColorScheme(win, '/assets/theme_dark.css');
+    expect(sheet()).toBeNull();
+    host(true);
+    expect([sheet()?.getAttribute('href'), root.dataset.prefersColorScheme]).toEqual([
+      '/assets/theme_dark.css',
+      'light',
+    ]);
+    sheet()?.dispatchEvent(new Event('error'));
+    await Promise.resolve();
+    expect([sheet(), root.dataset.prefersColorScheme]).toEqual([null, 'light']);
+    // The next turn to dark asks again; a turn back before the sheet came leaves the screen light.
+    host(true);
+    host(false);
+    sheet()?.dispatchEvent(new Event('load'));
+    await Promise.resolve();
+    expect(root.dataset.prefersColorScheme).toBe('light');
+    host(true);
+    sheet()?.dispatchEvent(new Event('load'));
+    await Promise.resolve();
+    expect([colorScheme(), root.dataset.prefersColorScheme]).toEqual(['dark', 'dark']);
+    sheet()?.remove();
+  });
 });

@@ -1,10 +1,10 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { LosslessNumber } from 'lossless-json';
 import type { ComponentType } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Answer, Handler, ReceivedRequest } from '../../../server/listen';
 import { Address } from '../../common/address';
 import { setDialogContext } from '../../common/dialog_context';
+import { LosslessNumber } from '../../common/json';
 import { ResultData } from '../../common/result_data';
 import { Navigator } from '../../platform/navigator';
 import { answerPosts, renderModule, setUpModule, throwingData } from '../../test/kit';
