@@ -5,14 +5,12 @@
  * a free port, answering the page's posts. The build names its server's address; the page's
  * requests to it are sent on to this test's own app instead, so that tests never share a server.
  */
-import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { serve } from '@hono/node-server';
 import { expect, type Page, type Route, type TestInfo } from '@playwright/test';
 import { startPageOf } from '../bundling/start_pages';
-import { createApp } from '../server/app';
 import type { Fault } from '../server/faults';
+import { type StandIn, startStandIn } from '../server/listen';
 import { Endpoint } from '../src/common/endpoints';
 import { moduleUrl } from '../tools/module_url';
 import {
@@ -78,23 +76,6 @@ export interface OpenOptions {
   stub?: Partial<HostStubConfig>;
 }
 
-/** server/'s app for one test, on a free port of this machine. */
-async function startStandIn(info: TestInfo) {
-  const { app, context } = createApp({ admin: true, seed: 7, clock: testClock(info) });
-  const server = serve({ fetch: app.fetch, hostname: '127.0.0.1', port: 0 });
-  await new Promise<void>((resolve) => server.once('listening', () => resolve()));
-  const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  return {
-    url,
-    context,
-    close: () =>
-      new Promise<void>((resolve) => {
-        (server as unknown as { closeAllConnections?: () => void }).closeAllConnections?.();
-        server.close(() => resolve());
-      }),
-  };
-}
-
 export class BuiltModule {
   /** Every post the page made to the server, as it left. */
   readonly received: Received[] = [];
@@ -108,13 +89,13 @@ export class BuiltModule {
   constructor(
     readonly page: Page,
     private readonly info: TestInfo,
-    private readonly standIn: Awaited<ReturnType<typeof startStandIn>>,
+    private readonly standIn: StandIn,
   ) {
     this.common = { token: standIn.context.store.login('passenger'), appVersion: '1.0.0' };
   }
 
   static async start(page: Page, info: TestInfo): Promise<BuiltModule> {
-    return new BuiltModule(page, info, await startStandIn(info));
+    return new BuiltModule(page, info, await startStandIn({ seed: 7, clock: testClock(info) }));
   }
 
   close(): Promise<void> {
