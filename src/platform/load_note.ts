@@ -39,7 +39,10 @@ export default function drawNote(
   box.appendChild(h);
   box.appendChild(p);
   for (let i = 0; i < buttons.length; i++) {
-    const [label, onClick] = buttons[i] as NoteButton;
+    // Indexed, not destructured: lowered to ES5 a destructuring brings a helper of its own.
+    const entry = buttons[i] as NoteButton;
+    const label = entry[0];
+    const onClick = entry[1];
     const button = d.createElement('button');
     button.type = 'button';
     button.appendChild(d.createTextNode(label));
