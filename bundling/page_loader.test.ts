@@ -145,9 +145,9 @@ describe('the page loader', () => {
         '[role=alert]',
       );
       // jsdom keeps the last declaration it can read: the token, behind which stands the plain colour.
-      expect(alert?.getAttribute('style')).toMatch(/color: var\(--orvale-text-2\)/);
+      expect(alert?.getAttribute('style')).toMatch(/color: var\(--orvale-text-2, ?#333\)/);
       expect(alert?.querySelector('button')?.getAttribute('style')).toMatch(
-        /background: var\(--orvale-go-care-from\)/,
+        /background: var\(--orvale-go-care-from, ?#1f6fd6\)/,
       );
     },
   );

@@ -44,13 +44,20 @@ for (const [file, url] of [
   test(`${file} that fails to load is said so, as the entry's code`, async ({ built }) => {
     let down = true;
     await built.page.route(url, (r) => (down ? r.abort() : r.continue()));
-    await built.open({ route: 'cardLoss' });
+    // The home page: its frame has no control in the look of the message's buttons.
+    built.answerAll(HOME_DATA);
+    await built.open({ route: null });
     const alert = built.page.getByRole('alert');
     await expect(alert.getByRole('heading', { name: '页面加载失败' })).toBeVisible();
     await expect(built.page.locator('#first-frame')).toHaveCount(0);
+    // The page holds only its frame's tokens: the buttons still stand out from the page.
+    await expect(alert.getByRole('button', { name: '重试' })).toHaveCSS(
+      'background-color',
+      'rgb(31, 111, 214)',
+    );
     down = false;
     await alert.getByRole('button', { name: '重试' }).click();
-    await expect(built.page.getByRole('heading', { name: '卡片挂失' })).toBeVisible();
+    await expect(built.page.getByRole('heading', { name: '详情' })).toBeVisible();
   });
 }
 
