@@ -33,6 +33,12 @@ describe("a frame's styles", () => {
       '@media(min-width:1px){.go{margin:0}}',
     ],
     [
+      'the keyframes of an animation it keeps, not the others',
+      '@keyframes spin{to{opacity:0}}@keyframes slide{to{opacity:1}}@keyframes fade{to{opacity:1}}' +
+        '.go{animation:1s linear spin}.dialog{animation-name:slide}',
+      '@keyframes spin{to{opacity:0}}.go{animation:1s linear spin}',
+    ],
+    [
       'a selector the parser cannot read, kept',
       '.go:-unknown-state{margin:0}',
       '.go:-unknown-state{margin:0}',

@@ -98,10 +98,25 @@ function pruneVars(root: Container, markup: string): void {
   });
 }
 
-/** `css` with only the rules and custom properties the frame `markup` can use. */
+/**
+ * Drops the keyframes no kept rule (nor the frame's own style attributes) animates by: every word
+ * of an animation's value counts as a name, so a name in doubt is kept.
+ */
+function pruneKeyframes(root: Container, markup: string): void {
+  const named = new Set(markup.split(/[^\w-]+/));
+  root.walkDecls(/^(?:-webkit-)?animation(?:-name)?$/i, (decl) => {
+    for (const word of decl.value.split(/[^\w-]+/)) named.add(word);
+  });
+  root.walkAtRules(/^(?:-webkit-)?keyframes$/i, (rule) => {
+    if (!named.has(rule.params.trim().replace(/^["']|["']$/g, ''))) rule.remove();
+  });
+}
+
+/** `css` with only the rules, keyframes and custom properties the frame `markup` can use. */
 export function criticalCss(css: string, markup: string): string {
   const root = postcss.parse(css);
   prune(root, pages(markup));
+  pruneKeyframes(root, markup);
   pruneVars(root, markup);
   return root.toString();
 }

@@ -1,6 +1,6 @@
-import { JSDOM } from 'jsdom';
 import { describe, expect, it } from 'vitest';
-import { LOAD_FAILED, TOO_OLD, withLoader } from './page_loader';
+import { openPage } from './page_in_jsdom';
+import { LOAD_FAILED, type LoaderFile, TOO_OLD, withLoader } from './page_loader';
 
 /** The legacy plugin's tags as it writes them for the http flavour and for the package. */
 const HTTP_PAGE = `<html><head><script type="module" crossorigin src="./assets/index-M.js"></script>
@@ -16,18 +16,25 @@ const PACKAGE_PAGE = `<html><head></head><body><div id="root"></div>
 
 type Engine = 'current' | 'floor' | 'below';
 
+/** The scripts the loader put in, in their order: the module's code, not the loader's own file. */
+const chunks = (document: Document) =>
+  [...document.querySelectorAll('script[src]')].filter(
+    (s) => !/\/loader-[^/]+\.js$/.test(s.getAttribute('src') ?? ''),
+  );
+
 /** Opens a page in an engine of that age: the floor lacks Promise.any, below it Array#flat too. */
-function open(
-  html: string,
+async function open(
+  page: { html: string; loader: LoaderFile },
   engine: Engine,
   url = 'https://m.example/index.html?route=integralDetail',
   scheme: 'light' | 'dark' = 'light',
+  serveLoader = true,
 ) {
   const posted: string[] = [];
-  const dom = new JSDOM(html, {
+  const dom = openPage(
+    page,
     url,
-    runScripts: 'dangerously',
-    beforeParse(window) {
+    (window) => {
       const w = window as unknown as {
         Promise: { any?: unknown };
         Array: { prototype: { flat?: unknown } };
@@ -43,8 +50,9 @@ function open(
         matches: scheme === 'dark' && q === '(prefers-color-scheme: dark)',
       });
     },
-  });
-  const scripts = [...dom.window.document.querySelectorAll('script[src]')].map(
+    serveLoader,
+  );
+  const scripts = chunks(dom.window.document).map(
     (s) => `${(s as HTMLScriptElement).type || 'classic'} ${s.getAttribute('src')}`,
   );
   return { dom, scripts, posted };
@@ -63,14 +71,14 @@ describe('the page loader', () => {
       ['classic ./assets/polyfills-legacy-P.js', 'classic ./assets/systemjs-S.js'],
     ],
   ] as const)('%s on a %s engine loads %j', async (flavour, page, engine, expected) => {
-    const html = await withLoader(
+    const loaded = await withLoader(
       page,
       flavour === 'http',
       flavour === 'package' ? './assets/systemjs-S.js' : undefined,
     );
     // Nothing of the legacy plugin's own loading is left to run beside the loader.
-    expect(html).not.toMatch(/nomodule|vite-legacy|__vite_is_modern_browser|type="module"/);
-    const { dom, scripts } = open(html, engine);
+    expect(loaded.html).not.toMatch(/nomodule|vite-legacy|__vite_is_modern_browser|type="module"/);
+    const { dom, scripts } = await open(loaded, engine);
     expect(scripts).toEqual(expected);
     expect(dom.window.document.querySelector('[role=alert]')).toBeNull();
   });
@@ -82,16 +90,14 @@ describe('the page loader', () => {
         '</head>',
         '<link rel="stylesheet" crossorigin href="./assets/index-C.css">\n</head>',
       );
-      const html = await withLoader(linked, true);
-      expect(html).not.toContain('<link rel="stylesheet"');
-      const { dom, scripts } = open(html, engine);
+      const loaded = await withLoader(linked, true);
+      expect(loaded.html).not.toContain('<link rel="stylesheet"');
+      const { dom, scripts } = await open(loaded, engine);
       const sheet = dom.window.document.querySelector('link[rel=stylesheet]') as HTMLLinkElement;
       expect([sheet.getAttribute('href'), sheet.crossOrigin]).toEqual(['./assets/index-C.css', 'anonymous']);
       expect(scripts).toEqual([]);
       sheet.dispatchEvent(new dom.window.Event('load'));
-      const after = [...dom.window.document.querySelectorAll('script[src]')].map((s) =>
-        s.getAttribute('src'),
-      );
+      const after = chunks(dom.window.document).map((s) => s.getAttribute('src'));
       expect(after).toEqual([
         engine === 'current' ? './assets/index-M.js' : './assets/polyfills-legacy-P.js',
       ]);
@@ -104,11 +110,15 @@ describe('the page loader', () => {
   ])(
     'below the floor on %s, says why, loads nothing, and the host can still close it',
     async (_, ua, text) => {
-      const { dom, scripts, posted } = open(
-        (await withLoader(HTTP_PAGE, true)).replace(
-          '<html>',
-          `<html><script>Object.defineProperty(navigator,'userAgent',{value:${JSON.stringify(ua)}})</script>`,
-        ),
+      const loaded = await withLoader(HTTP_PAGE, true);
+      const { dom, scripts, posted } = await open(
+        {
+          ...loaded,
+          html: loaded.html.replace(
+            '<html>',
+            `<html><script>Object.defineProperty(navigator,'userAgent',{value:${JSON.stringify(ua)}})</script>`,
+          ),
+        },
         'below',
       );
       const document = dom.window.document;
@@ -128,14 +138,16 @@ describe('the page loader', () => {
     async (scheme, mark) => {
       const page = await withLoader(HTTP_PAGE, true);
       for (const engine of ['current', 'below'] as const) {
-        const { dom } = open(page, engine, undefined, scheme);
+        const { dom } = await open(page, engine, undefined, scheme);
         expect(dom.window.document.documentElement.getAttribute('data-prefers-color-scheme')).toBe(mark);
       }
-      const alert = open(page, 'below', undefined, scheme).dom.window.document.querySelector('[role=alert]');
+      const alert = (await open(page, 'below', undefined, scheme)).dom.window.document.querySelector(
+        '[role=alert]',
+      );
       // jsdom keeps the last declaration it can read: the token, behind which stands the plain colour.
-      expect(alert?.getAttribute('style')).toMatch(/color: var\(--orvale-text-2\)/);
+      expect(alert?.getAttribute('style')).toMatch(/color: var\(--orvale-text-2, ?#333\)/);
       expect(alert?.querySelector('button')?.getAttribute('style')).toMatch(
-        /background: var\(--orvale-go-care-from\)/,
+        /background: var\(--orvale-go-care-from, ?#1f6fd6\)/,
       );
     },
   );
@@ -146,24 +158,31 @@ describe('the page loader', () => {
     ['package', 'current', 0],
     ['package', 'floor', 0],
     ['package', 'floor', 1],
+    // The loader's own file, which the page fetches before any of the module's code.
+    ['http', 'current', 'loader'],
+    ['package', 'floor', 'loader'],
   ] as const)(
-    '%s on a %s engine, script %i failing to load: says so, offers to try again or leave',
+    '%s on a %s engine, script %s failing to load: says so, offers to try again or leave',
     async (flavour, engine, which) => {
-      const html = await withLoader(
+      const loaded = await withLoader(
         flavour === 'http' ? HTTP_PAGE : PACKAGE_PAGE,
         flavour === 'http',
         flavour === 'package' ? './assets/systemjs-S.js' : undefined,
       );
-      const { dom, posted } = open(
-        html.replace('<html>', '<html data-care>'),
+      const ownFile = which === 'loader';
+      const { dom, posted } = await open(
+        loaded,
         engine,
         'https://m.example/index.html?care=1',
+        'light',
+        !ownFile,
       );
       const document = dom.window.document;
-      const script = document.querySelectorAll('script[src]')[which];
-      script?.dispatchEvent(new dom.window.Event('error'));
+      const failing = ownFile ? document.querySelector('script[src*="/loader-"]') : chunks(document)[which];
+      expect(failing).not.toBeNull();
+      failing?.dispatchEvent(new dom.window.Event('error'));
       // A second failure (the next script in line) adds nothing.
-      document.querySelectorAll('script[src]')[which + 1]?.dispatchEvent(new dom.window.Event('error'));
+      if (!ownFile) chunks(document)[which + 1]?.dispatchEvent(new dom.window.Event('error'));
       expect(document.querySelectorAll('[role=alert]')).toHaveLength(1);
       expect(document.getElementById('root')?.style.display).toBe('none');
       expect(document.querySelector('h1')?.textContent).toBe(LOAD_FAILED.title);

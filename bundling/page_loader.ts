@@ -19,9 +19,11 @@
  * http the entry's stylesheet is not the parser's to fetch: the loader puts it in once the frame
  * is drawn, and starts the entry once it is in.
  */
+import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Plugin } from 'vite';
+import type { FetchLoaderConfig } from '../src/platform/early_start/fetch_loader.ts';
 import type { LoaderConfig } from '../src/platform/early_start/loader.ts';
 import { LOAD_FAILED } from '../src/platform/load_note.ts';
 import { FLOOR_VERSIONS } from './engines.ts';
@@ -57,13 +59,35 @@ export function loaderCall(files: PageFiles): PageCall {
   } satisfies LoaderConfig);
 }
 
+/** The loader's own file, plain ES5, named by its content as every other asset is. */
+export interface LoaderFile {
+  fileName: string;
+  source: string;
+}
+
+/** The loader (loader.ts) on these files, as a file of its own. */
+export async function loaderFile(files: PageFiles): Promise<LoaderFile> {
+  const source = await pageScript([loaderCall(files)]);
+  const hash = createHash('sha256').update(source).digest('base64url').slice(0, 8);
+  return { fileName: `assets/loader-${hash}.js`, source };
+}
+
 /**
  * The script that starts the module, for the end of `<body>`: the calls `before` it (the frame's),
- * then the loader (loader.ts) on these files, plain ES5.
+ * then the one that fetches the loader, plain ES5.
  */
-export function startScript(files: PageFiles, before: readonly PageCall[] = []): Promise<string> {
-  return pageScript([...before, loaderCall(files)]);
+export function startScript(loader: LoaderFile, before: readonly PageCall[] = []): Promise<string> {
+  return pageScript([
+    ...before,
+    pageCall('fetch_loader.ts', 'fetchLoader', {
+      src: `./${loader.fileName}`,
+      loadFailed: LOAD_FAILED,
+    } satisfies FetchLoaderConfig),
+  ]);
 }
+
+/** The head's preload of the loader: fetched beside the entry, run once the frame is drawn. */
+const loaderPreload = (loader: LoaderFile) => `<link rel="preload" as="script" href="./${loader.fileName}">`;
 
 const PLUGIN_TAGS = {
   modern: /<script type="module" crossorigin src="([^"]+)"><\/script>\s*/,
@@ -104,19 +128,27 @@ export function pageFiles(
 /** The script at the end of the body as the page holds it. */
 const bodyScript = (script: string) => `<script>${script}</script>\n  </body>`;
 
+/** The page with the loader's preload at the end of its head and `script` at the end of its body. */
+function loadedPage(html: string, loader: LoaderFile, script: string): string {
+  return html
+    .replace('</head>', () => `${loaderPreload(loader)}</head>`)
+    .replace('</body>', () => bodyScript(script));
+}
+
 /**
- * Takes the legacy plugin's script tags out of the page and puts the loader in their place, after
- * the calls `before` it (the frame's) in the same script.
+ * Takes the legacy plugin's script tags out of the page and puts the loader's fetch in their place,
+ * after the calls `before` it (the frame's) in the same script; the loader is the file beside it.
  */
 export async function withLoader(
   html: string,
   modern: boolean,
   systemjs?: string,
   before: readonly PageCall[] = [],
-): Promise<string> {
+): Promise<{ html: string; loader: LoaderFile }> {
   const page = pageFiles(html, modern, systemjs);
-  const script = await startScript(page.files, before);
-  return page.html.replace('</body>', () => bodyScript(script));
+  const loader = await loaderFile(page.files);
+  const script = await startScript(loader, before);
+  return { html: loadedPage(page.html, loader, script), loader };
 }
 
 /**
@@ -135,11 +167,15 @@ const SYSTEMJS = createRequire(import.meta.url).resolve('systemjs/dist/s.min.js'
  * for the package, whose legacy chunks load SystemJS from a file of its own.
  */
 export function pageLoader({ modern }: { modern: boolean }, pages: StartPages): Plugin {
+  let loader: LoaderFile | undefined;
   return {
     name: 'orvale:page-loader',
     apply: 'build',
     enforce: 'post',
     generateBundle(_options, bundle) {
+      // In every output that wrote the page: the legacy one keeps none of its assets.
+      if (loader && !bundle[loader.fileName])
+        this.emitFile({ type: 'asset', fileName: loader.fileName, source: loader.source });
       if (!modern) return;
       for (const chunk of Object.values(bundle)) {
         if (chunk.type !== 'chunk' || !chunk.isEntry || chunk.fileName.includes('-legacy')) continue;
@@ -167,12 +203,14 @@ export function pageLoader({ modern }: { modern: boolean }, pages: StartPages): 
           systemjs = `./${file.fileName}`;
         }
         const page = pageFiles(html, modern, systemjs);
-        const script = await startScript(page.files, pages.bodyCalls(undefined));
+        const file = await loaderFile(page.files);
+        loader = file;
+        const script = await startScript(file, pages.bodyCalls(undefined));
         const own: Record<string, string> = {};
         for (const route of OWN_PAGE_ROUTES)
-          own[route] = bodyScript(await startScript(page.files, pages.bodyCalls(route)));
+          own[route] = bodyScript(await startScript(file, pages.bodyCalls(route)));
         pages.swap('body script', bodyScript(script), (route) => own[route]);
-        return page.html.replace('</body>', () => bodyScript(script));
+        return loadedPage(page.html, file, script);
       },
     },
   };

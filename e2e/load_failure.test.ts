@@ -36,15 +36,30 @@ test('"退出" on the load failure asks the host to close the module', async ({ 
   await expect.poll(() => built.hostCalls()).toContain('exitModule');
 });
 
-test("an entry stylesheet that fails to load is said so, as the entry's code", async ({ built }) => {
-  let failures = 0;
-  await built.page.route(/\/assets\/index-[^/]*\.css$/, (r) => (failures++ === 0 ? r.abort() : r.continue()));
-  await built.open({ route: 'cardLoss' });
-  const alert = built.page.getByRole('alert');
-  await expect(alert.getByRole('heading', { name: '页面加载失败' })).toBeVisible();
-  await alert.getByRole('button', { name: '重试' }).click();
-  await expect(built.page.getByRole('heading', { name: '卡片挂失' })).toBeVisible();
-});
+for (const [file, url] of [
+  ['an entry stylesheet', /\/assets\/index-[^/]*\.css$/],
+  // The page's loader, a file of its own that the head preloads and the body runs.
+  ["the page's loader", /\/assets\/loader-[^/]*\.js$/],
+] as const) {
+  test(`${file} that fails to load is said so, as the entry's code`, async ({ built }) => {
+    let down = true;
+    await built.page.route(url, (r) => (down ? r.abort() : r.continue()));
+    // The home page: its frame has no control in the look of the message's buttons.
+    built.answerAll(HOME_DATA);
+    await built.open({ route: null });
+    const alert = built.page.getByRole('alert');
+    await expect(alert.getByRole('heading', { name: '页面加载失败' })).toBeVisible();
+    await expect(built.page.locator('#first-frame')).toHaveCount(0);
+    // The page holds only its frame's tokens: the buttons still stand out from the page.
+    await expect(alert.getByRole('button', { name: '重试' })).toHaveCSS(
+      'background-color',
+      'rgb(31, 111, 214)',
+    );
+    down = false;
+    await alert.getByRole('button', { name: '重试' }).click();
+    await expect(built.page.getByRole('heading', { name: '详情' })).toBeVisible();
+  });
+}
 
 for (const [route, heading, chunk] of [
   ['cardLoss', '卡片挂失', /\/assets\/card_loss_page-[^/]*\.js$/],

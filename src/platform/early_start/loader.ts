@@ -9,10 +9,9 @@
  * - Code that cannot be loaded (a dropped connection) is said so, with a way to try again and a
  *   way out, instead of a blank page.
  */
-import { CHANNEL_NAME, callText, channelTarget } from '../channel_wire';
-import drawNote, { type NoteButton } from '../load_note';
-import { aboveFloor, COLOR_SCHEME_ATTRIBUTE, darkQuery, modernEngine, readCareMode } from '../start_query';
-import { FRAME_ID, foundHandOff } from './hand_off';
+import { aboveFloor, COLOR_SCHEME_ATTRIBUTE, darkQuery, modernEngine } from '../start_query';
+import { foundHandOff } from './hand_off';
+import { type LoadFailedTexts, leaveModule, loadFailedNote, pageNote } from './page_note';
 
 export interface LoaderConfig {
   /** The modern entry module (http flavour); the package has classic scripts only. */
@@ -29,34 +28,11 @@ export interface LoaderConfig {
    */
   stylesheet?: string;
   tooOld: { title: string; android: string; ios: string; exit: string };
-  loadFailed: { title: string; text: string; retry: string; exit: string };
+  loadFailed: LoadFailedTexts;
 }
 
 /** A page that paints no frame (hidden, throttled) starts the entry after this all the same. */
 const PAINT_WAIT_MS = 100;
-
-/** The host's "exitModule" in the channel's own wire format; a page without a channel goes back. */
-export function leaveModule(): void {
-  try {
-    const target = channelTarget(CHANNEL_NAME);
-    if (target) target.postMessage(callText(1, 'exitModule'));
-    else history.back();
-  } catch {
-    // A channel that throws leaves the passenger on the message, which still says what to do.
-  }
-}
-
-/** The loader's messages take the place of the page and of its drawn frame. */
-function note(title: string, text: string, buttons: NoteButton[]): void {
-  const d = document;
-  const root = d.getElementById('root');
-  const frame = d.getElementById(FRAME_ID);
-  if (root) root.style.display = 'none';
-  if (frame?.parentNode) frame.parentNode.removeChild(frame);
-  const hand = foundHandOff();
-  if (hand) delete hand.frame;
-  drawNote(d.body, title, text, buttons, readCareMode(location.search));
-}
 
 /** Starts the module in this engine, or says why it cannot. */
 export function startModule(config: LoaderConfig): void {
@@ -69,15 +45,13 @@ export function startModule(config: LoaderConfig): void {
   const fail = () => {
     if (failed) return;
     failed = true;
-    const f = config.loadFailed;
-    note(f.title, f.text, [
-      [f.retry, () => location.reload()],
-      [f.exit, leaveModule],
-    ]);
+    loadFailedNote(config.loadFailed);
   };
   if (!aboveFloor() || !w.Promise || !w.fetch) {
     const t = config.tooOld;
-    note(t.title, /iPhone|iPad|iPod/.test(navigator.userAgent) ? t.ios : t.android, [[t.exit, leaveModule]]);
+    pageNote(t.title, /iPhone|iPad|iPod/.test(navigator.userAgent) ? t.ios : t.android, [
+      [t.exit, leaveModule],
+    ]);
     return;
   }
   const modern = modernEngine();
