@@ -1,3 +1,4 @@
+import { fileURLToPath } from 'node:url';
 import type { Alias } from 'vite';
 
 /**
@@ -14,6 +15,13 @@ export const rendererAliases: Alias[] = [
   { find: /^react\/jsx-dev-runtime$/, replacement: 'preact/compat/jsx-dev-runtime' },
   // antd-mobile's shim for React before 18; Preact has the hook itself.
   { find: /^use-sync-external-store\/shim(\/index\.js)?$/, replacement: 'preact/compat' },
+  // Two CommonJS files of the toolkit's that require React: either one makes the bundler wrap the
+  // renderer in lazy start-up functions everywhere (+0.3 KB gzip on the entry). Their ES modules.
+  { find: /^rc-util\/lib\/React\/render$/, replacement: 'rc-util/es/React/render' },
+  {
+    find: /^staged-components$/,
+    replacement: fileURLToPath(new URL('./src/platform/staged_components.ts', import.meta.url)),
+  },
 ];
 
 /** JSX compiled for the automatic runtime that the aliases above point at. */

@@ -67,6 +67,8 @@ export function moduleConfig({ command, flavour, settings }: ModuleConfigOptions
       pagePolicy(settings),
     ],
     resolve: { alias: rendererAliases },
+    // Read by debug_log.ts, so that a build without the debug log drops every line of it.
+    define: build ? { 'import.meta.env.DEBUG_LOG_OFF': JSON.stringify(!settings.debugLog) } : {},
     oxc: { jsx: jsxOptions },
     build: {
       // The modern chunks' target is set by legacyChunks(), after the legacy plugin's own.

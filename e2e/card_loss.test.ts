@@ -175,3 +175,32 @@ test('a WebView that answers history steps 700 ms late: the record list stays un
   await expect(host.closed).toHaveCount(0);
   expect(await host.calls('exitModule')).toEqual([]);
 });
+
+// The card picture is written at its drawn size and twice that; the screen's density picks one.
+for (const [scale, file] of [
+  [1, 'ic_card_bg.png'],
+  [2, 'ic_card_bg@2x.png'],
+] as const) {
+  for (const [route, picture] of [
+    ['cardLoss', '.card-loss-card'],
+    ['inputCardNo', '.input-card-no-card'],
+  ] as const) {
+    test.describe(`${route} on a screen of ${scale} device pixel(s) per CSS pixel`, () => {
+      test.use({ route, deviceScaleFactor: scale });
+
+      test(`the card picture is ${file}, about as wide as it is drawn`, async ({ module }) => {
+        const card = module.locator(picture);
+        await expect(card).toHaveJSProperty('complete', true);
+        const drawn = await card.evaluate((img: HTMLImageElement) => ({
+          file: img.currentSrc.slice(img.currentSrc.lastIndexOf('/') + 1),
+          // In CSS pixels: the engine divides a picture's width by the density it was picked for.
+          natural: img.naturalWidth,
+          width: img.getBoundingClientRect().width,
+        }));
+        expect(drawn.file).toBe(file);
+        // Within a few pixels: the invoicing entry draws it 4 px wider than card loss on a 375 px screen.
+        expect(Math.abs(drawn.natural - drawn.width) / drawn.width).toBeLessThan(0.02);
+      });
+    });
+  }
+}

@@ -12,7 +12,7 @@ const overlay = moduleState(
     // Asked for before any entry screen was drawn (loads sent as the module starts): shown once one is.
     wanted: undefined as string | undefined,
   }),
-  { undo: (state) => state.handle?.close() },
+  import.meta.env.DEV && { undo: (state) => state.handle?.close() },
 );
 
 /** The modal overlay shown while a request runs; one at a time, over the shared dialog context. */

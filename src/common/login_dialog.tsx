@@ -1,5 +1,6 @@
 import Dialog from 'antd-mobile/es/components/dialog';
 import 'antd-mobile/es/global';
+import '../theme_screens.css';
 
 interface Props {
   message: string;

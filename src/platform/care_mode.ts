@@ -9,9 +9,12 @@ import { CARE_MODE_CLASS } from './start_query';
 
 export { CARE_MODE_CLASS, readCareMode } from './start_query';
 
-const care = moduleState(() => ({ on: false }), {
-  undo: () => document.documentElement.classList.remove(CARE_MODE_CLASS),
-});
+const care = moduleState(
+  () => ({ on: false }),
+  import.meta.env.DEV && {
+    undo: () => document.documentElement.classList.remove(CARE_MODE_CLASS),
+  },
+);
 
 export function startCareMode(on: boolean): void {
   care.on = on;

@@ -13,7 +13,8 @@ export function setDebugLogEnabled(on: boolean): void {
  * that costs something to build (server data) is passed as a function, built only when the log is on.
  */
 export function debugLog(line: string | (() => string)): void {
-  if (!log.enabled) return;
+  // A build whose settings turn the log off knows it: it carries none of the lines.
+  if (import.meta.env.DEBUG_LOG_OFF || !log.enabled) return;
   if (typeof line === 'string') {
     console.log(line);
     return;

@@ -49,7 +49,7 @@ const dialogState = moduleState(
     codeLost: (() => {}) as () => void,
   }),
   // Every dialog open closes; ids stay unique, for a closing dialog finds itself by its id.
-  { undo: () => clearDialogs(), keep: ['nextId'] },
+  import.meta.env.DEV && { undo: () => clearDialogs(), keep: ['nextId'] },
 );
 
 /** Tells the passenger, whenever a dialog's code could not be loaded; wired at start. */

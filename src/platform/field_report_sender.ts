@@ -42,7 +42,7 @@ const sender = moduleState(
     timer: undefined as ReturnType<typeof setTimeout> | undefined,
     lastCallAt: undefined as number | undefined,
   }),
-  {
+  import.meta.env.DEV && {
     undo: (state) => {
       if (state.timer !== undefined) clearTimeout(state.timer);
     },

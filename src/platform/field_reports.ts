@@ -38,7 +38,7 @@ const reports = moduleState(
     routeOf: (() => '') as () => string,
   }),
   // The listeners and the loaded sender stay: they are installed once for the page.
-  { keep: ['sender', 'loading', 'installed', 'routeOf'] },
+  import.meta.env.DEV && { keep: ['sender', 'loading', 'installed', 'routeOf'] },
 );
 
 function swallow(what: string, error: unknown): void {

@@ -21,13 +21,18 @@ export interface StateOptions<T> {
   keep?: readonly (keyof T)[];
 }
 
-/** A module's state as one object, put back to what `initial` gives at every reset. */
-export function moduleState<T extends object>(initial: () => T, options: StateOptions<T> = {}): T {
+/**
+ * A module's state as one object, put back to what `initial` gives at every reset. The options
+ * matter only where the register is kept, so they are given as `import.meta.env.DEV && { … }`:
+ * the build for phones carries none of them.
+ */
+export function moduleState<T extends object>(initial: () => T, options: StateOptions<T> | false = {}): T {
   const state = initial();
   resettable(() => {
-    options.undo?.(state);
+    const { undo, keep = [] }: StateOptions<T> = options || {};
+    undo?.(state);
     const fresh: Partial<T> = initial();
-    for (const key of options.keep ?? []) delete fresh[key];
+    for (const key of keep) delete fresh[key];
     Object.assign(state, fresh);
   });
   return state;

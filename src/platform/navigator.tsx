@@ -64,7 +64,7 @@ const stack = moduleState(
   }),
   // A screen's id stays unique across starts: a closing screen's timers look for their own.
   // The stack's element is the one drawn, whoever draws it next.
-  { keep: ['nextId', 'stackElement'] },
+  import.meta.env.DEV && { keep: ['nextId', 'stackElement'] },
 );
 
 const PageContext = createContext<ScreenContext | null>(null);

@@ -6,12 +6,16 @@ import { NetworkNotice } from '../../common/network_notice';
 import { runLoad } from '../../common/screen_load';
 import { ToastUtil } from '../../common/toast_util';
 import { showLazyDialog } from '../../platform/dialog';
+import { takeOverFieldsOfFrame } from '../../platform/early_start/take_over_fields';
 import { lazyComponent } from '../../platform/lazy_component';
 import { importOnce } from '../../platform/lazy_import';
 import { Navigator, useScreenContext } from '../../platform/navigator';
 import { RippleButton } from './card_loss/ripple_button';
 import '../../theme_screens.css';
 import './card_loss_page.css';
+
+// The page's frame of this screen has fields: what was typed there goes into the screen's.
+takeOverFieldsOfFrame();
 
 const loadAlert = importOnce(() => import('./card_loss/card_loss_alert'));
 const CardLossAlert = lazyComponent(loadAlert);

@@ -7,10 +7,14 @@ import { NetworkNotice } from '../../common/network_notice';
 import { runLoad } from '../../common/screen_load';
 import { ToastUtil } from '../../common/toast_util';
 import { showLazyDialog } from '../../platform/dialog';
+import { takeOverFieldsOfFrame } from '../../platform/early_start/take_over_fields';
 import { lazyComponent } from '../../platform/lazy_component';
 import { Navigator, useScreenContext } from '../../platform/navigator';
 import '../../theme_screens.css';
 import './input_card_no.css';
+
+// The page's frame of this screen has fields: what was typed there goes into the screen's.
+takeOverFieldsOfFrame();
 
 // The wheel is loaded on the first tap on the calendar: the entry screen's bundle stays small.
 const ChargeDatePicker = lazyComponent(() => import('./invoicing/charge_date_picker'));
