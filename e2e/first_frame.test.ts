@@ -128,20 +128,20 @@ const FULL_HOME: Record<string, unknown> = {
   },
 };
 
-for (const care of [false, true]) {
+for (const [flavour, care] of FLAVOURS.flatMap((f) => [false, true].map((c) => [f, c] as const))) {
   for (const [late, what] of [
     [GOODS, 'the goods are'],
     [TASKS, 'the tasks are'],
     [TOTAL, 'the balance is'],
   ] as const) {
-    test(`the home screen${care ? ' in care mode' : ''} holds still when ${what} answered 700 ms after the rest`, async ({
+    test(`${flavour}: the home screen${care ? ' in care mode' : ''} holds still when ${what} answered 700 ms after the rest`, async ({
       built,
     }) => {
       const page = built.page;
       built.answerAll(FULL_HOME);
       built.answer(late, FULL_HOME[late], 700);
       const shifts = await built.watchShifts();
-      await built.open({ care });
+      await built.open({ flavour, care });
       await expect(page.locator('.goods-tile')).toHaveCount(6);
       await expect(page.getByRole('button', { name: /^新手任务/ })).toContainText('1/5');
       await expect(page.locator('.task-row')).toHaveCount(4);

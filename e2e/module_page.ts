@@ -190,7 +190,8 @@ export abstract class DrivenPage implements ModulePage {
     for (;;) {
       // A page that reloads itself (the load failure's "重试") ends the context a check ran in.
       const value = await check().catch((error: unknown) => {
-        if (/context was destroyed|Cannot find context|navigat/i.test(String(error))) return null;
+        if (/context was destroyed|Cannot find context|navigat|unload event/i.test(String(error)))
+          return null;
         throw error;
       });
       if (value) return value;

@@ -7,6 +7,7 @@
  * shift, as the audit reads it).
  */
 import type { Page } from '@playwright/test';
+import { OWN_PAGE_ROUTES, startPageOf } from '../bundling/start_pages';
 import { ROUTE_NAMES } from '../src/routes';
 import { HOST_STUB_PARAM, hostStubParam, hostStubScript } from './host_stub';
 import { expect, picturesLoaded, settled, test } from './kit';
@@ -42,12 +43,19 @@ async function watchShifts(page: Page): Promise<() => Promise<number>> {
 
 const FLAVOURS = {
   // The http build the e2e run makes against the stand-in server (also the old engines' one).
-  'built module': () => `http://127.0.0.1:${process.env.E2E_OLD_WEB_PORT}/index.html`,
-  'offline package': () => {
+  'built module': (page: string) => `http://127.0.0.1:${process.env.E2E_OLD_WEB_PORT}/${page}`,
+  'offline package': (page: string) => {
     const { packagePort } = test.info().config.metadata as { packagePort: number };
-    return `http://127.0.0.1:${packagePort}/index.html`;
+    return `http://127.0.0.1:${packagePort}/${page}`;
   },
 };
+
+// Every route opened on the module's page; the entry forms on their own pages too, which draw their
+// frame first and are taken over by the entry.
+const STARTS = [
+  ...ROUTE_NAMES.map((route) => ({ route, page: 'index.html', name: route })),
+  ...OWN_PAGE_ROUTES.map((route) => ({ route: null, page: startPageOf(route), name: startPageOf(route) })),
+];
 
 test.use({ viewport: { width: 375, height: 812 } });
 // Each load runs on a slowed CPU and line: room for the machine's other load.
@@ -55,8 +63,8 @@ test.describe.configure({ timeout: 60_000 });
 
 for (const [flavour, entryUrl] of Object.entries(FLAVOURS)) {
   for (const care of [false, true]) {
-    for (const route of ROUTE_NAMES) {
-      test(`${flavour}: ${route}${care ? ' in care mode' : ''} holds still as it loads on a phone`, async ({
+    for (const { route, page: file, name } of STARTS) {
+      test(`${flavour}: ${name}${care ? ' in care mode' : ''} holds still as it loads on a phone`, async ({
         page,
         server,
       }) => {
@@ -65,10 +73,10 @@ for (const [flavour, entryUrl] of Object.entries(FLAVOURS)) {
         await phoneProfile(page);
         const query = new URLSearchParams({
           [HOST_STUB_PARAM]: hostStubParam({ platform: 'android', commonBody: { token: server.token } }),
-          route,
         });
+        if (route) query.set('route', route);
         if (care) query.set('care', '1');
-        await page.goto(`${entryUrl()}?${query}`);
+        await page.goto(`${entryUrl(file)}?${query}`);
         await expect(page.getByRole('heading', { level: 1 })).toBeVisible({ timeout: 20_000 });
         await settled(page);
         await picturesLoaded(page);

@@ -41,9 +41,13 @@ export interface StaticSite {
  * Serves a built module folder on a free loopback port, as a host serves dist/: text files go
  * gzipped to a browser that takes it, so a throttled line carries what a phone's would, with the
  * caching headers above and an ETag for each file. Paths that `holdBack` matches are answered only
- * once the site is released: a test sees the page as it stands before that file comes.
+ * once the site is released: a test sees the page as it stands before that file comes. `onRequest`
+ * hears each path as it is asked for.
  */
-export function serveStatic(root: string, options: { holdBack?: RegExp } = {}): Promise<StaticSite> {
+export function serveStatic(
+  root: string,
+  options: { holdBack?: RegExp; onRequest?: (pathname: string) => void } = {},
+): Promise<StaticSite> {
   const base = path.resolve(root);
   const zipped = new Map<string, Buffer>();
   let release = () => {};
@@ -52,6 +56,7 @@ export function serveStatic(root: string, options: { holdBack?: RegExp } = {}): 
   });
   const server = createServer(async (req, res) => {
     const pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    options.onRequest?.(pathname);
     if (options.holdBack?.test(pathname)) await released;
     const file = path.join(base, pathname === '/' ? 'index.html' : pathname);
     if (!file.startsWith(base) || !existsSync(file) || !statSync(file).isFile()) {

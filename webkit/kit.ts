@@ -111,10 +111,10 @@ async function startDriverOnce(port: number, scheme: ColorScheme): Promise<{ por
 }
 
 /**
- * A copy of the unpacked package whose page starts with the host stub (and, on a set clock, with
- * the page's Date moved to it), served over http too.
+ * A copy of a built module's folder (the unpacked package, or the http build) whose pages start
+ * with the host stub (and, on a set clock, with the page's Date moved to it), served over http too.
  */
-async function stubbedPackage(
+async function stubbedSite(
   from: string,
   to: string,
   clock: number | undefined,
@@ -264,6 +264,7 @@ export const test = base.extend<
     webkitColorScheme: ColorScheme;
     webkitDriver: { port: number } | null;
     webkitSite: { dir: string; url: string };
+    webkitBuilt: { dir: string; url: string };
   }
 >({
   // The appearance the engine reports for the worker's whole life, as a phone's setting.
@@ -293,11 +294,24 @@ export const test = base.extend<
     async ({}, use, info) => {
       const meta = info.config.metadata as { packageDir: string };
       const root = path.resolve(info.config.rootDir, meta.packageDir);
-      const site = await stubbedPackage(
+      const site = await stubbedSite(
         path.join(root, 'unpacked'),
         path.join(root, `webkit-${info.parallelIndex}`),
         testClock(info),
       );
+      await use(site);
+      site.close();
+    },
+    { scope: 'worker' },
+  ],
+
+  // The module built for http against the stand-in (the old engines' build), for the http flavour.
+  webkitBuilt: [
+    // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixtures a fixture needs from this pattern
+    async ({}, use, info) => {
+      const { oldWebPort } = info.config.metadata as { oldWebPort: number };
+      const root = path.resolve(info.config.rootDir, `dist-e2e-old-${oldWebPort}`);
+      const site = await stubbedSite(root, `${root}-webkit-${info.parallelIndex}`, testClock(info));
       await use(site);
       site.close();
     },
