@@ -11,6 +11,8 @@ import {
   writeFileSync,
 } from 'node:fs';
 import path from 'node:path';
+import pixelmatch from 'pixelmatch';
+import { PNG } from 'pngjs';
 import { startPageOf } from '../bundling/start_pages';
 import { ENTRY_HEADINGS, type EntryRoute } from '../e2e/flows';
 import { HOME_LOADS, type PackageWay } from '../e2e/module_page';
@@ -95,8 +97,8 @@ function heldOnDisk(dir: string): Held {
 
 // The home screen is compared by Chromium and Chromium 69, not here. With its entry held, WebKit's
 // driver now and then waits for the page's load before a script call (every call after it too), which
-// never comes; and its two pictures, alike to the eye, differ at the edges of every text and corner by
-// up to 25 levels now and then, besides the overlay scroll bar that fades on its own clock.
+// never comes; and the screen, taller than the window, shows the overlay scroll bar, which fades on
+// its own clock.
 const FORMS = (Object.entries(ENTRY_HEADINGS) as [EntryRoute, string][]).filter(
   ([route]) => route !== 'integralDetail',
 );
@@ -155,16 +157,29 @@ for (const { name, way, site } of WAYS) {
         await page.picturesLoaded();
         await nextFrames(page);
         const now = await steadyPicture(page);
-        if (now !== drawn) {
+        const changed = changedPixels(drawn, now);
+        if (changed) {
           writeFileSync(test.info().outputPath('drawn.png'), Buffer.from(drawn, 'base64'));
           writeFileSync(test.info().outputPath('taken-over.png'), Buffer.from(now, 'base64'));
         }
-        expect(now).toBe(drawn);
+        expect(changed).toBe(0);
       } finally {
         await held.close();
       }
     });
   }
+}
+
+/**
+ * Pixels that differ between two pictures of the window, the anti-aliased edges aside. WebKitGTK
+ * now and then rasterises the same text and corners with edges a few dozen levels apart, alike to
+ * the eye; anything moved, recoloured or redrawn otherwise still counts, down to a few levels.
+ */
+function changedPixels(before: string, after: string): number {
+  if (before === after) return 0;
+  const [a, b] = [before, after].map((shot) => PNG.sync.read(Buffer.from(shot, 'base64')));
+  if (!a || !b || a.width !== b.width || a.height !== b.height) return Number.POSITIVE_INFINITY;
+  return pixelmatch(a.data, b.data, null, a.width, a.height, { threshold: 0.02 });
 }
 
 /** The window's picture once two in a row are the same: WebKitGTK may still be drawing its tiles. */
