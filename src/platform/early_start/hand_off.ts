@@ -38,6 +38,12 @@ export interface EarlyState {
   prefetch?: { id: number; method: string };
   /** Reads a reply to either call: the channel hands it those that come after it took the wire over. */
   receive?: RawReplyReader;
+  /** The balance is read (or will not be): the page has nothing more to paint before the entry. */
+  balanceSettled?: boolean;
+  /** Runs the balance's reader (once), before the entry starts: see afterEarlyBalance. */
+  runReader?: () => void;
+  /** Called once the balance is settled (see afterEarlyBalance). */
+  balanceWaiters?: (() => void)[];
 }
 
 /** A composition open in a field of the frame: the field as it read when the composition began. */
@@ -122,8 +128,44 @@ export function readEarlyBalance(hand: HandOff): void {
   delete early.balanceAnswer;
   try {
     early.balance = hand.readBalance(answer.status, answer.contentType, answer.bytes);
+    paintBalance(hand);
   } catch {
+    // Unread, the balance is the entry's to show.
+  }
+  settleEarlyBalance(early);
+}
+
+/** The page will paint no balance but the one it has (if any): whoever waits for it goes on. */
+export function settleEarlyBalance(early: EarlyState): void {
+  if (early.balanceSettled) return;
+  early.balanceSettled = true;
+  const waiters = early.balanceWaiters ?? [];
+  delete early.balanceWaiters;
+  for (let i = 0; i < waiters.length; i++) (waiters[i] as () => void)();
+}
+
+/**
+ * Calls `go` once the page has painted the balance of its early start (or will not), and at the
+ * latest `waitMs` from now; at once without an early start. The entry started from a cache would
+ * otherwise run its module code and first render just as the balance answer comes in, and the
+ * balance would show only with the entry's screen.
+ */
+export function afterEarlyBalance(go: () => void, waitMs: number): void {
+  const early = foundHandOff()?.early;
+  if (!early || early.balanceSettled) {
+    go();
     return;
   }
-  paintBalance(hand);
+  // The reader in before the answer, so that the answer is painted as soon as it comes.
+  early.runReader?.();
+  let gone = false;
+  const once = () => {
+    if (gone) return;
+    gone = true;
+    clearTimeout(timer);
+    go();
+  };
+  const timer = setTimeout(once, waitMs);
+  if (!early.balanceWaiters) early.balanceWaiters = [];
+  early.balanceWaiters.push(once);
 }

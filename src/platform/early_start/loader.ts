@@ -10,7 +10,7 @@
  *   way out, instead of a blank page.
  */
 import { aboveFloor, COLOR_SCHEME_ATTRIBUTE, darkQuery, modernEngine } from '../start_query';
-import { foundHandOff } from './hand_off';
+import { afterEarlyBalance, foundHandOff } from './hand_off';
 import { type LoadFailedTexts, leaveModule, loadFailedNote, pageNote } from './page_note';
 
 export interface LoaderConfig {
@@ -33,6 +33,8 @@ export interface LoaderConfig {
 
 /** A page that paints no frame (hidden, throttled) starts the entry after this all the same. */
 const PAINT_WAIT_MS = 100;
+/** The longest the entry waits past the frame's paint for the early start to paint the balance. */
+export const BALANCE_WAIT_MS = 250;
 
 /** Starts the module in this engine, or says why it cannot. */
 export function startModule(config: LoaderConfig): void {
@@ -101,6 +103,8 @@ export function startModule(config: LoaderConfig): void {
     start();
     return;
   }
-  requestAnimationFrame(() => setTimeout(start, 0));
-  setTimeout(start, PAINT_WAIT_MS);
+  // Then once the balance is painted too: a cached entry would otherwise hold its paint back.
+  const afterBalance = () => afterEarlyBalance(start, BALANCE_WAIT_MS);
+  requestAnimationFrame(() => setTimeout(afterBalance, 0));
+  setTimeout(afterBalance, PAINT_WAIT_MS);
 }

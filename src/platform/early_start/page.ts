@@ -26,7 +26,7 @@ import {
 import type { HostMethodName } from '../host_methods';
 import { JSON_POST_HEADERS, jsonPost } from '../http_client';
 import { aboveFloor, startRouteIn } from '../start_query';
-import { type EarlyPost, type EarlyState, handOff, readEarlyBalance } from './hand_off';
+import { type EarlyPost, type EarlyState, handOff, readEarlyBalance, settleEarlyBalance } from './hand_off';
 
 const COMMON_BODY: HostMethodName = 'getCommonRequestBody';
 const PREFETCH: HostMethodName = 'getPrefetchedAnswers';
@@ -109,8 +109,9 @@ function answerOf(answer: Prefetched): Response {
 
 /**
  * The balance's reader, a classic script of the module's own folder: fetched as the loads go, run
- * once the balance answer is in. Cached from an earlier visit, it would otherwise run as soon as
- * it is asked for, before the first frame is drawn.
+ * once the balance answer is in or the entry is about to start, whichever is first. Cached from an
+ * earlier visit, it would otherwise run as soon as it is asked for, before the first frame is
+ * drawn; run only once the answer is in, it would wait behind the entry's start.
  */
 function readerLoader(src: string): () => void {
   const d = document;
@@ -143,6 +144,9 @@ export function startEarly(config: EarlyConfig): void {
   if (!target) return;
   const state: EarlyState = { id: 1, method: COMMON_BODY, replies: [], posts: [] };
   const runReader = config.balanceReader ? readerLoader(config.balanceReader) : () => {};
+  // Without a reader the balance is the entry's to read: nothing to wait for.
+  if (!config.balanceReader) state.balanceSettled = true;
+  state.runReader = runReader;
   // The host's answers, once its reply is read or the wait for it is over (then none).
   let prefetched: Record<string, Prefetched> | undefined;
   // Each load's post, waiting for the host's answers: called with the answer or with none.
@@ -200,7 +204,7 @@ export function startEarly(config: EarlyConfig): void {
                 readEarlyBalance(hand);
               }),
           )
-          .catch(() => {});
+          .catch(() => settleEarlyBalance(state));
       }
       state.posts.push(post);
     }
@@ -227,6 +231,7 @@ export function startEarly(config: EarlyConfig): void {
     const common = commonBody(reply);
     // No common body: the entry asks again and posts itself; the host's answers are not used.
     if (common) startLoads(common);
+    else settleEarlyBalance(state);
   };
   state.receive = receive;
   hand.early = state;
@@ -238,6 +243,7 @@ export function startEarly(config: EarlyConfig): void {
     target.postMessage(callText(state.id, COMMON_BODY));
   } catch {
     delete hand.early;
+    settleEarlyBalance(state);
     return;
   }
   try {
