@@ -5,7 +5,7 @@
  * chunks fetch none of these, but their polyfills, which the loader asks for only once it has
  * arrived and run.
  */
-import { modernEngine, startRouteIn } from '../start_query';
+import { aboveFloor, modernEngine, startRouteIn } from '../start_query';
 
 export interface PreloadConfig {
   /** Each start route's files, beside the page. */
@@ -41,7 +41,8 @@ function preload(file: string, classic?: boolean): void {
  */
 export function preloadEntry(config: EntryPreload): void {
   if (!modernEngine()) {
-    preload(config.polyfills, true);
+    // Below the floor the loader runs nothing of the module.
+    if (aboveFloor()) preload(config.polyfills, true);
     return;
   }
   for (let i = 0; i < config.files.length; i++) preload(config.files[i] as string);
