@@ -99,6 +99,11 @@ const PLUGIN_TAGS = {
   nomoduleFix: /<script nomodule>[^<]*<\/script>\s*/g,
 };
 
+/** The legacy polyfills' file as the legacy plugin's tag names it, beside the page. */
+export function legacyPolyfillsIn(html: string): string | undefined {
+  return PLUGIN_TAGS.polyfills.exec(html)?.[1]?.replace(/^\.\//, '');
+}
+
 /** The page without the legacy plugin's script tags and the entry's stylesheet, and the files they named. */
 export function pageFiles(
   html: string,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { preloadScript } from './start_preload';
+import { entryPreloadScript, preloadScript } from './start_preload';
 
 const FILES = {
   integralDetail: ['assets/home.js', 'assets/home.css'],
@@ -7,15 +7,21 @@ const FILES = {
 };
 
 const SCRIPT = await preloadScript(FILES);
+const ENTRY_SCRIPT = await entryPreloadScript({
+  files: ['assets/index.css', 'assets/index.js'],
+  polyfills: 'assets/polyfills-legacy.js',
+});
+/** A Promise without `any`, as engines that get the legacy chunks have it. */
+const LEGACY_PROMISE = { resolve: Promise.resolve };
 
-/** Runs the page script for a query and gives the links it adds. */
-function linksFor(search: string, promise: object = Promise) {
+/** Runs a page script for a query and gives the links it adds. */
+function linksFor(search: string, promise: object = Promise, script = SCRIPT) {
   const added: Record<string, string>[] = [];
   const document = {
     createElement: () => ({}) as Record<string, string>,
     head: { appendChild: (link: Record<string, string>) => added.push(link) },
   };
-  new Function('location', 'document', 'Promise', SCRIPT)({ search }, document, promise);
+  new Function('location', 'document', 'Promise', script)({ search }, document, promise);
   return added.map((l) => `${l.rel} ${l.as} ${l.crossOrigin} ${l.href}`);
 }
 
@@ -35,6 +41,25 @@ describe('the start screen preload', () => {
   });
 
   it('fetches nothing on an engine that gets the legacy chunks', () => {
-    expect(linksFor('', { resolve: Promise.resolve })).toEqual([]);
+    expect(linksFor('', LEGACY_PROMISE)).toEqual([]);
+  });
+});
+
+describe('the entry preload', () => {
+  it.each([
+    // module chunks: fetched in the mode of the module script the loader inserts
+    [
+      'a modern engine',
+      Promise,
+      ['preload style anonymous ./assets/index.css', 'preload script anonymous ./assets/index.js'],
+    ],
+    // a classic script without crossorigin, as the loader inserts the polyfills: one fetch
+    [
+      'an engine that gets the legacy chunks',
+      LEGACY_PROMISE,
+      ['preload script undefined ./assets/polyfills-legacy.js'],
+    ],
+  ])('%s', (_engine, promise, expected) => {
+    expect(linksFor('?route=cardLoss', promise, ENTRY_SCRIPT)).toEqual(expected);
   });
 });

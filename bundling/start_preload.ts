@@ -7,8 +7,9 @@
  * route is in the page's query, so a small script in the page's head picks that route's files.
  */
 import type { Plugin, Rollup } from 'vite';
-import type { PreloadConfig } from '../src/platform/early_start/preload.ts';
+import type { EntryPreload, PreloadConfig } from '../src/platform/early_start/preload.ts';
 import { HOME_ROUTE, ROUTE_NAMES, ROUTE_TABLE } from '../src/routes.ts';
+import { legacyPolyfillsIn } from './page_loader.ts';
 import { pageCall, pageScript } from './page_scripts.ts';
 import type { StartPages } from './start_pages.ts';
 
@@ -51,13 +52,30 @@ export function preloadScript(files: Record<string, string[]>): Promise<string> 
   return pageScript([pageCall('preload.ts', 'preloadStartRoute', preloadConfig(files))]);
 }
 
+/** The head script that preloads the entry, or the legacy polyfills (preload.ts), plain ES5. */
+export function entryPreloadScript(entry: EntryPreload): Promise<string> {
+  return pageScript([pageCall('preload.ts', 'preloadEntry', entry)]);
+}
+
+/**
+ * The legacy polyfills' file: named by the legacy plugin's tag in the modern output's page; the
+ * legacy output's page, written first, has no tag yet but the file in its bundle.
+ */
+function legacyPolyfills(html: string, bundle: OutputBundle): string {
+  const file =
+    legacyPolyfillsIn(html) ??
+    Object.keys(bundle).find((name) => /(^|\/)polyfills-legacy-[^/]*\.js$/.test(name));
+  if (!file) throw new Error('the page names no legacy polyfills to preload');
+  return file;
+}
+
 export function startPreload(pages: StartPages): Plugin {
   return {
     name: 'orvale:start-preload',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      async handler(_html, ctx) {
+      async handler(html, ctx) {
         const bundle = ctx.bundle;
         if (!bundle || !ctx.chunk) return;
         const entry = ctx.chunk;
@@ -77,8 +95,13 @@ export function startPreload(pages: StartPages): Plugin {
             files[route].push(...chunkFiles(bundle, extra, skip).filter((f) => !files[route]?.includes(f)));
           }
         }
-        const entryFiles = [...(entry.viteMetadata?.importedCss ?? []), entry.fileName];
-        pages.head('entry preload', () => [pageCall('preload.ts', 'preloadEntry', entryFiles)], true);
+        const entryPreload: EntryPreload = {
+          files: [...(entry.viteMetadata?.importedCss ?? []), entry.fileName],
+          // An engine that gets the legacy chunks fetches them with the document, not once the
+          // loader has arrived and run.
+          polyfills: legacyPolyfills(html, bundle),
+        };
+        pages.head('entry preload', () => [pageCall('preload.ts', 'preloadEntry', entryPreload)], true);
         // A start route's own page preloads that route's files only.
         pages.head('start route preloads', (route) => [
           pageCall(

@@ -157,6 +157,32 @@ for (const engine of [69, 87] as const) {
         });
 
       if (engine === 69 && flavour === 'http')
+        test('the polyfills are asked for with the document, before the loader has come, and fetched once', async ({
+          old,
+        }) => {
+          const isLoader = (url: string) => /\/assets\/loader-[^/]*\.js$/.test(url);
+          const isPolyfills = (url: string) => /\/assets\/polyfills-legacy-[^/]*\.js$/.test(url);
+          let release: () => void = () => {};
+          const held = new Promise<void>((resolve) => {
+            release = resolve;
+          });
+          const polyfills: string[] = [];
+          await old.page.setRequestInterception(true);
+          old.page.on('request', (request) => {
+            const url = request.url();
+            if (isPolyfills(url)) polyfills.push(url);
+            void (isLoader(url) ? held : Promise.resolve()).then(() => request.continue());
+          });
+          await old.page.goto(old.address(flavour, null), { waitUntil: 'domcontentloaded', timeout: 20_000 });
+          // The loader is held back, so only the head can have asked for them.
+          await expect.poll(() => polyfills.length, { message: 'the polyfills asked for' }).toBe(1);
+          release();
+          await old.see('h1', '详情');
+          await old.gone('.loading-barrier');
+          expect(polyfills).toHaveLength(1);
+        });
+
+      if (engine === 69 && flavour === 'http')
         for (const [what, file] of [
           ['the entry', /\/assets\/index-legacy-[^/]*\.js$/],
           ['the polyfills', /\/assets\/polyfills-legacy-[^/]*\.js$/],
