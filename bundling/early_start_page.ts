@@ -21,6 +21,7 @@ import type { StartPages } from './start_pages.ts';
 const SOURCE = fileURLToPath(new URL('../src/platform/early_start/page.ts', import.meta.url));
 const READER = fileURLToPath(new URL('../src/platform/early_start/balance_reader.ts', import.meta.url));
 const BALANCE = fileURLToPath(new URL('../src/page/integral_detail/balance.ts', import.meta.url));
+const GOODS = fileURLToPath(new URL('../src/page/integral_detail/goods_pictures.ts', import.meta.url));
 
 /** The page script for this configuration: plain ES5 that runs `startEarly`. */
 export function earlyStartScript(config: EarlyConfig): Promise<string> {
@@ -33,7 +34,8 @@ export function earlyStartScript(config: EarlyConfig): Promise<string> {
 export function balanceReaderScript(): Promise<string> {
   return es5Script(
     `import { installBalanceReader } from ${JSON.stringify(READER)};import { readBalanceAnswer } from ${JSON.stringify(BALANCE)};` +
-      'installBalanceReader(readBalanceAnswer);',
+      `import { readGoodsPictures } from ${JSON.stringify(GOODS)};` +
+      'installBalanceReader(readBalanceAnswer, readGoodsPictures);',
   );
 }
 
@@ -55,6 +57,7 @@ function moduleEarlyConfig(base: string, reader?: string): EarlyConfig {
     routes: [...ROUTE_NAMES],
     home: HOME_ROUTE,
     balancePath: Endpoint.USER_TOTAL_SCORE,
+    goodsPath: Endpoint.GOODS_LIST,
     balanceReader: reader && `./${reader}`,
   };
 }

@@ -1,5 +1,5 @@
 import { HOME_LOADS } from '../src/common/endpoints';
-import { ENTRY_CHUNK, expect, HOME_DATA, TOTAL, test } from './built_module';
+import { ENTRY_CHUNK, expect, GOODS, HOME_DATA, TOTAL, test } from './built_module';
 
 /**
  * The early start of the built module: started on the home screen, the page's own script asks the
@@ -125,3 +125,48 @@ test('the package, opened from its files, sends the home loads from its own scri
   expect(received.map((r) => r.path).sort()).toEqual([...HOME_LOADS].sort());
   expect(received.map((r) => r.body)).toEqual(Array(4).fill(built.common));
 });
+
+/** A picture of a few bytes: a 1×1 PNG. */
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+for (const flavour of ['http', 'package'] as const) {
+  test(`${flavour}: the first screen's goods pictures are asked for once each, before the entry draws the grid`, async ({
+    built,
+  }) => {
+    const picture = (n: number) => `https://img.test/goods-${n}.png`;
+    const pictures = [picture(1), 'javascript:alert(1)', picture(2), picture(3), '', picture(4), picture(7)];
+    built.answerAll({
+      ...HOME_DATA,
+      [GOODS]: pictures.map((goodsImgUrl, i) => ({ id: i, goodsName: `券${i}`, goodsImgUrl, score: 10 })),
+    });
+    const asked: string[] = [];
+    await built.page.route('https://img.test/**', (route) => {
+      asked.push(route.request().url());
+      return route.fulfill({
+        status: 200,
+        contentType: 'image/png',
+        body: PNG,
+        headers: { 'cache-control': 'no-store' },
+      });
+    });
+    const release = await built.holdEntry();
+    await built.open({ flavour, waitUntil: 'commit' });
+    // The first six tiles' http(s) pictures, while the entry is still on its way; the seventh is the screen's.
+    await expect.poll(() => [...asked].sort()).toEqual([picture(1), picture(2), picture(3), picture(4)]);
+    await expect(built.page.locator('.goods-tile')).toHaveCount(0);
+    release();
+    const page = built.page;
+    await expect(page.locator('.goods-tile')).toHaveCount(pictures.length);
+    const drawn = page.locator('.goods-tile .goods-picture img');
+    await expect(drawn).toHaveCount(pictures.filter(Boolean).length);
+    await expect
+      .poll(() =>
+        drawn.evaluateAll((imgs) => imgs.filter((i) => (i as HTMLImageElement).naturalWidth === 1).length),
+      )
+      .toBe(5);
+    expect([...asked].sort()).toEqual([picture(1), picture(2), picture(3), picture(4), picture(7)]);
+  });
+}

@@ -31,7 +31,7 @@ export interface EarlyState {
   /** Whether a reply to the call has come: the host's first reply is the only one read. */
   answered?: boolean;
   /** The balance answer as it came, until the balance's reader has read it. */
-  balanceAnswer?: { status: number; contentType: string | null; bytes: ArrayBuffer };
+  balanceAnswer?: EarlyAnswer;
   /** The balance as the entry reads it from the same answer, once a plain success with one is in. */
   balance?: number;
   /** The call for the answers the host fetched itself, made right after the common body's. */
@@ -44,6 +44,15 @@ export interface EarlyState {
   runReader?: () => void;
   /** Called once the balance is settled (see afterEarlyBalance). */
   balanceWaiters?: (() => void)[];
+  /** The goods answer as it came (a copy: the entry reads its own), until the reader has read it. */
+  goodsAnswer?: EarlyAnswer;
+}
+
+/** An answer as it came over the wire. */
+export interface EarlyAnswer {
+  status: number;
+  contentType: string | null;
+  bytes: ArrayBuffer;
 }
 
 /** A composition open in a field of the frame: the field as it read when the composition began. */
@@ -82,6 +91,10 @@ export interface HandOff {
   frame?: FrameState;
   /** The balance's reader, once its script has run (balance_reader.ts). */
   readBalance?: BalanceReader;
+  /** Starts the pictures of the goods answer's first screen, once the reader's script has run. */
+  readGoods?: () => void;
+  /** Those pictures' fetches, held so that the engine keeps them for the screen's images. */
+  pictures?: HTMLImageElement[];
 }
 
 /** The hand-off, made on first use. */

@@ -26,7 +26,14 @@ import {
 import type { HostMethodName } from '../host_methods';
 import { JSON_POST_HEADERS, jsonPost } from '../http_client';
 import { aboveFloor, startRouteIn } from '../start_query';
-import { type EarlyPost, type EarlyState, handOff, readEarlyBalance, settleEarlyBalance } from './hand_off';
+import {
+  type EarlyAnswer,
+  type EarlyPost,
+  type EarlyState,
+  handOff,
+  readEarlyBalance,
+  settleEarlyBalance,
+} from './hand_off';
 
 const COMMON_BODY: HostMethodName = 'getCommonRequestBody';
 const PREFETCH: HostMethodName = 'getPrefetchedAnswers';
@@ -51,6 +58,8 @@ export interface EarlyConfig {
    * one (the development server draws no frame) the balance is the entry's to read.
    */
   balanceReader?: string;
+  /** The load among `paths` whose answer lists the goods: their pictures are fetched once it is in. */
+  goodsPath?: string;
 }
 
 type Slots = Record<string, unknown>;
@@ -105,6 +114,16 @@ function answerOf(answer: Prefetched): Response {
   }
   const body = NO_BODY.indexOf(answer.status) >= 0 ? null : answer.body;
   return new Response(body, { status: answer.status, headers });
+}
+
+/** Hands a copy of the answer, as it came, to `use`: the entry still reads the answer itself. */
+function copyOf(response: Promise<Response>, use: (answer: EarlyAnswer) => void): Promise<void> {
+  return response.then((r) =>
+    r
+      .clone()
+      .arrayBuffer()
+      .then((bytes) => use({ status: r.status, contentType: r.headers.get('content-type'), bytes })),
+  );
 }
 
 /**
@@ -192,19 +211,20 @@ export function startEarly(config: EarlyConfig): void {
       };
       post.response.then((r) => r.clone().arrayBuffer()).then(done, done);
       if (path === config.balancePath) {
-        post.response
-          .then((r) =>
-            r
-              .clone()
-              .arrayBuffer()
-              .then((bytes) => {
-                state.balanceAnswer = { status: r.status, contentType: r.headers.get('content-type'), bytes };
-                // Read once the reader is in too; the frame, drawn after this script, paints it then.
-                runReader();
-                readEarlyBalance(hand);
-              }),
-          )
-          .catch(() => settleEarlyBalance(state));
+        copyOf(post.response, (answer) => {
+          state.balanceAnswer = answer;
+          // Read once the reader is in too; the frame, drawn after this script, paints it then.
+          runReader();
+          readEarlyBalance(hand);
+        }).catch(() => settleEarlyBalance(state));
+      }
+      if (path === config.goodsPath && config.balanceReader) {
+        copyOf(post.response, (answer) => {
+          state.goodsAnswer = answer;
+          // The reader starts the pictures: now if it is in, else once it runs.
+          runReader();
+          hand.readGoods?.();
+        }).catch(() => {});
       }
       state.posts.push(post);
     }
