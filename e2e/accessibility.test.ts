@@ -341,6 +341,8 @@ test.describe('the date picker', () => {
     const picker = module.getByRole('dialog', { name: '选择充值日期' });
     await expect(picker).toBeFocused();
     await expect(module.locator('.adm-picker-view-column')).toHaveCount(3);
+    // The toolkit's popup is in the document before it shows; a Tab while it is hidden skips it.
+    await expect(module.getByRole('button', { name: '取消' })).toBeVisible();
     await host.page.keyboard.press('Tab');
     await expect(module.locator(':focus')).toHaveText('取消');
     await host.page.keyboard.press('Tab');
