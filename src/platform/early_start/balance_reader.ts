@@ -7,7 +7,7 @@
  * It also starts the pictures of the goods the first screen shows as soon as the goods answer is
  * in, rather than once the entry has drawn the grid: the screen's images are then served by these.
  */
-import { type BalanceReader, type EarlyAnswer, type HandOff, handOff, readEarlyBalance } from './hand_off';
+import { type BalanceReader, type HandOff, handOff, readEarlyBalance } from './hand_off';
 
 /** Reads the first screen's goods pictures, as the answer writes them, from the goods answer. */
 export type GoodsPicturesReader = (
@@ -35,9 +35,10 @@ export function pictureAddresses(texts: string[], base: string): string[] {
 
 /** Fetches the goods answer's pictures, once, as plain images (no CORS, credentials as `<img>`'s). */
 function readEarlyGoods(hand: HandOff, read: GoodsPicturesReader): void {
-  const answer: EarlyAnswer | undefined = hand.early?.goodsAnswer;
-  if (!answer) return;
-  delete (hand.early as NonNullable<HandOff['early']>).goodsAnswer;
+  const early = hand.early;
+  const answer = early?.goodsAnswer;
+  if (!early || !answer) return;
+  delete early.goodsAnswer;
   try {
     const texts = read(answer.status, answer.contentType, answer.bytes);
     const urls = pictureAddresses(texts, document.baseURI || location.href);

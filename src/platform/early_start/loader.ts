@@ -104,7 +104,12 @@ export function startModule(config: LoaderConfig): void {
     return;
   }
   // Then once the balance is painted too: a cached entry would otherwise hold its paint back.
-  const afterBalance = () => afterEarlyBalance(start, BALANCE_WAIT_MS);
+  let painted = false;
+  const afterBalance = () => {
+    if (painted) return;
+    painted = true;
+    afterEarlyBalance(start, BALANCE_WAIT_MS);
+  };
   requestAnimationFrame(() => setTimeout(afterBalance, 0));
   setTimeout(afterBalance, PAINT_WAIT_MS);
 }
